@@ -1,0 +1,122 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The brand this build serves; every tenant-dependent value derives from it.
+export const TENANT_CODE = 'SMR';
+
+// The demo stack (web app and backend) that development builds talk to; 10.0.2.2 is the
+// host machine's loopback as seen from the Android emulator.
+export const DEMO_SERVER_PORT = 8787;
+const DEMO_SERVER_ROOT = `http://10.0.2.2:${DEMO_SERVER_PORT}/`;
+const DEVELOPMENT_API_KEY = 'development-fake-api-key-not-secret';
+const DEVELOPMENT_GOOGLE_SERVICES_FILE = './config/firebase/google-services.development.json';
+
+const DEVELOPMENT_FIREBASE = {
+  apiKey: 'development-fake-firebase-api-key-0000',
+  appId: '1:000000000000:android:0000000000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'kivo-development',
+  storageBucket: 'kivo-development.appspot.com',
+};
+
+export type BuildEnvironment = Record<string, string | undefined>;
+
+export interface KivoBuildSettings {
+  tenantCode: string;
+  apiRoots: { HVL: string; SMR: string; OBR: string };
+  apiKey: string;
+  firebase: typeof DEVELOPMENT_FIREBASE;
+}
+
+function isReleaseBuild(env: BuildEnvironment): boolean {
+  return env.KIVO_BUILD_TYPE === 'release';
+}
+
+function setting(env: BuildEnvironment, name: string, developmentDefault: string): string {
+  const value = env[name];
+  if (value !== undefined && value !== '') {
+    return value;
+  }
+  if (isReleaseBuild(env)) {
+    throw new Error(`Missing build setting ${name}: a release build needs it in the environment.`);
+  }
+  return developmentDefault;
+}
+
+function apiRoot(env: BuildEnvironment, tenant: string): string {
+  const name = `KIVO_API_ROOT_${tenant}`;
+  const root = setting(env, name, DEMO_SERVER_ROOT);
+  const pattern = isReleaseBuild(env) ? /^https:\/\/[^/]+\/$/ : /^https?:\/\/[^/]+\/$/;
+  if (!pattern.test(root)) {
+    throw new Error(`Build setting ${name} must be a scheme and host ending in "/", got ${root}`);
+  }
+  return root;
+}
+
+export function resolveBuildSettings(env: BuildEnvironment): {
+  settings: KivoBuildSettings;
+  googleServicesFile: string;
+} {
+  return {
+    settings: {
+      tenantCode: TENANT_CODE,
+      apiRoots: { HVL: apiRoot(env, 'HVL'), SMR: apiRoot(env, 'SMR'), OBR: apiRoot(env, 'OBR') },
+      apiKey: setting(env, 'KIVO_API_KEY', DEVELOPMENT_API_KEY),
+      firebase: {
+        apiKey: setting(env, 'KIVO_FIREBASE_API_KEY', DEVELOPMENT_FIREBASE.apiKey),
+        appId: setting(env, 'KIVO_FIREBASE_APP_ID', DEVELOPMENT_FIREBASE.appId),
+        messagingSenderId: setting(
+          env,
+          'KIVO_FIREBASE_MESSAGING_SENDER_ID',
+          DEVELOPMENT_FIREBASE.messagingSenderId,
+        ),
+        projectId: setting(env, 'KIVO_FIREBASE_PROJECT_ID', DEVELOPMENT_FIREBASE.projectId),
+        storageBucket: setting(
+          env,
+          'KIVO_FIREBASE_STORAGE_BUCKET',
+          DEVELOPMENT_FIREBASE.storageBucket,
+        ),
+      },
+    },
+    googleServicesFile: setting(env, 'KIVO_GOOGLE_SERVICES_FILE', DEVELOPMENT_GOOGLE_SERVICES_FILE),
+  };
+}
+
+export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironment): ExpoConfig {
+  const { settings, googleServicesFile } = resolveBuildSettings(env);
+  const appLinkHost = new URL(settings.apiRoots[TENANT_CODE]).hostname;
+  return {
+    ...config,
+    name: 'Kivo',
+    slug: 'kivo-guest-app',
+    version: '4.9.7',
+    orientation: 'default',
+    icon: './assets/icon.png',
+    scheme: 'kivo',
+    ios: { bundleIdentifier: 'com.kivo.guestapp.smr', supportsTablet: true },
+    android: {
+      package: 'com.kivo.guestapp.smr',
+      googleServicesFile,
+      permissions: ['android.permission.CAMERA'],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: appLinkHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      ['expo-localization', { allowDynamicLocaleChangesAndroid: true }],
+      ['expo-camera', { barcodeScannerEnabled: false, recordAudioAndroid: false }],
+      'expo-screen-orientation',
+      'expo-web-browser',
+      ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/splash.png' }],
+    ],
+    extra: { kivo: settings },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => createExpoConfig(config, process.env);

@@ -1,0 +1,15 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
+    },
+  ],
+};

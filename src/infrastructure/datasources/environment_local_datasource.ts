@@ -1,0 +1,117 @@
+import { buildSettings, type BuildSettings, type TenantCode } from '../../platform/build_settings';
+import { Logger } from '../../utils/logger';
+import type { PreferencesLocalDatasource } from './preferences_local_datasource';
+
+// The web app's three top-level sections; the position is the bottom-bar index.
+export enum EnvironmentSection {
+  home = 0,
+  onsite = 1,
+  me = 2,
+}
+
+export const environmentSectionNames = ['home', 'onsite', 'me'] as const;
+export type EnvironmentSectionName = (typeof environmentSectionNames)[number];
+
+export function environmentSectionName(section: EnvironmentSection): EnvironmentSectionName {
+  const name = environmentSectionNames[section];
+  if (name === undefined) {
+    throw new RangeError(`No section at index ${section}`);
+  }
+  return name;
+}
+
+export function describeEnvironmentSection(section: EnvironmentSection): string {
+  return `EnvironmentSection.${environmentSectionName(section)}`;
+}
+
+const tenantNames: Record<TenantCode, string> = {
+  HVL: 'havenlee',
+  SMR: 'sel-mare',
+  OBR: 'ormbright',
+};
+
+// "OBR" and "SMR" by exact comparison; every other code counts as the first brand.
+export function tenantNameOf(tenantCode: string): string {
+  if (tenantCode === 'OBR') return tenantNames.OBR;
+  if (tenantCode === 'SMR') return tenantNames.SMR;
+  return tenantNames.HVL;
+}
+
+const WEB_APP_PATH = 'mobile-app-frontend/';
+const DEBUG_BASE_URL_KEY = 'debugKivoBaseUrl';
+
+export abstract class EnvironmentLocalDatasource {
+  abstract getBaseUrlEnv(): Map<string, string>;
+  abstract getBaseUrl(languageCode: string): string;
+  abstract getInitialUrl(languageCode: string): string;
+  abstract getApiUrl(): string;
+  abstract getTenantId(): string;
+}
+
+export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
+  readonly logger = new Logger();
+  readonly tenantCode: string;
+  readonly introductionPath = 'introduction/';
+  readonly appModeQuery = '?mode=app';
+  readonly appVersion = '4.9.7';
+
+  constructor(
+    readonly preferences: PreferencesLocalDatasource,
+    private readonly settings: BuildSettings = buildSettings,
+  ) {
+    super();
+    this.tenantCode = settings.tenantCode;
+  }
+
+  getBaseUrlEnv(): Map<string, string> {
+    const roots = this.settings.apiRoots;
+    return new Map([
+      ['HVL', roots.HVL + WEB_APP_PATH],
+      ['SMR', roots.SMR + WEB_APP_PATH],
+      ['OBR', roots.OBR + WEB_APP_PATH],
+    ]);
+  }
+
+  getBaseUrl(languageCode: string): string {
+    const webAppUrl = this.webAppUrl('🚧 baseUrl: ');
+    return `${webAppUrl}${this.appModeQuery}&locale=${languageCode}&version=${this.appVersion}`;
+  }
+
+  getInitialUrl(languageCode: string): string {
+    const webAppUrl = this.webAppUrl('🚧 initialUrl: ');
+    return `${webAppUrl}${this.introductionPath}${this.appModeQuery}&locale=${languageCode}&version=${this.appVersion}`;
+  }
+
+  getApiUrl(): string {
+    const code = this.tenantCode.toUpperCase();
+    const root = (this.settings.apiRoots as Record<string, string | undefined>)[code];
+    if (root === undefined) {
+      throw new Error(`No API server root for the tenant code "${this.tenantCode}"`);
+    }
+    return root;
+  }
+
+  getTenantId(): string {
+    return `${tenantNameOf(this.tenantCode)}_prod_app`;
+  }
+
+  private webAppUrl(logPrefix: string): string {
+    const code = this.tenantCode.toUpperCase();
+    const tableUrl = this.getBaseUrlEnv().get(code);
+    if (tableUrl === undefined) {
+      throw new Error(`No web app base URL for the tenant code "${this.tenantCode}"`);
+    }
+    this.logger.debug(logPrefix + tableUrl);
+    return this.debugOverride() ?? tableUrl;
+  }
+
+  // The web app may store a JSON string of another base URL; a value too short to hold the
+  // quotes means nothing and is ignored.
+  private debugOverride(): string | undefined {
+    if (!this.preferences.containsKey(DEBUG_BASE_URL_KEY)) {
+      return undefined;
+    }
+    const stored = this.preferences.getString(DEBUG_BASE_URL_KEY);
+    return stored.length >= 2 ? stored.slice(1, -1) : undefined;
+  }
+}

@@ -1,0 +1,34 @@
+import type { KeyValueStore } from '../../platform/key_value_store';
+
+export abstract class PreferencesLocalDatasource {
+  abstract getString(key: string): string;
+  abstract containsKey(key: string): boolean;
+  abstract setString(key: string, value: string): Promise<boolean>;
+  abstract remove(key: string): Promise<boolean>;
+}
+
+// Shared with the web app; a key that is not stored reads as the four letters "null".
+export class PreferencesLocalDatasourceImpl extends PreferencesLocalDatasource {
+  constructor(private readonly store: KeyValueStore) {
+    super();
+  }
+
+  getString(key: string): string {
+    return this.store.getString(key) ?? 'null';
+  }
+
+  containsKey(key: string): boolean {
+    return this.store.containsKey(key);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    if (typeof value !== 'string') {
+      throw new TypeError(`setString needs a text value for the key "${key}"`);
+    }
+    return this.store.setString(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.store.remove(key);
+  }
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function KivoApp() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <Text>Kivo</Text>
+    </View>
+  );
+}

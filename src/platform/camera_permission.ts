@@ -1,0 +1,5 @@
+import { Camera } from 'expo-camera';
+
+export async function requestCameraPermission(): Promise<void> {
+  await Camera.requestCameraPermissionsAsync();
+}

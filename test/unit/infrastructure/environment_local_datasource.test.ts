@@ -1,0 +1,130 @@
+import {
+  describeEnvironmentSection,
+  EnvironmentLocalDatasourceImpl,
+  EnvironmentSection,
+} from '../../../src/infrastructure/datasources/environment_local_datasource';
+import { PreferencesLocalDatasourceImpl } from '../../../src/infrastructure/datasources/preferences_local_datasource';
+import { buildSettings } from '../../../src/platform/build_settings';
+import { obtainKeyValueStore } from '../../../src/platform/key_value_store';
+
+async function freshPreferences() {
+  const store = await obtainKeyValueStore();
+  const preferences = new PreferencesLocalDatasourceImpl(store);
+  for (const key of ['debugKivoBaseUrl']) {
+    await preferences.remove(key);
+  }
+  return preferences;
+}
+
+describe('EnvironmentLocalDatasourceImpl', () => {
+  it('builds the initial and base URLs from the tenant root, ending with the version', async () => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences());
+
+    expect(environment.getInitialUrl('de')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/introduction/?mode=app&locale=de&version=4.9.7',
+    );
+    expect(environment.getBaseUrl('tr')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=tr&version=4.9.7',
+    );
+  });
+
+  it('puts the language code in unchanged, without escaping', async () => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences());
+
+    expect(environment.getInitialUrl('zh&x=1')).toContain('&locale=zh&x=1&version=4.9.7');
+  });
+
+  it('lets a stored debug base URL replace the web app base but not the API root', async () => {
+    const preferences = await freshPreferences();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await preferences.setString('debugKivoBaseUrl', '"http://192.0.2.7:3000/spa/"');
+    const environment = new EnvironmentLocalDatasourceImpl(preferences);
+
+    expect(environment.getInitialUrl('en')).toBe(
+      'http://192.0.2.7:3000/spa/introduction/?mode=app&locale=en&version=4.9.7',
+    );
+    expect(environment.getBaseUrl('en')).toBe(
+      'http://192.0.2.7:3000/spa/?mode=app&locale=en&version=4.9.7',
+    );
+    expect(environment.getApiUrl()).toBe('https://sel-mare.example/');
+    expect(log).toHaveBeenCalledWith(
+      '🚧 initialUrl: https://sel-mare.example/mobile-app-frontend/',
+    );
+    expect(log).toHaveBeenCalledWith('🚧 baseUrl: https://sel-mare.example/mobile-app-frontend/');
+
+    await preferences.remove('debugKivoBaseUrl');
+    expect(environment.getBaseUrl('en')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=en&version=4.9.7',
+    );
+  });
+
+  it.each(['', '"'])(
+    'ignores a debug base URL too short to hold its quotes (%j)',
+    async (stored) => {
+      const preferences = await freshPreferences();
+      await preferences.setString('debugKivoBaseUrl', stored);
+      const environment = new EnvironmentLocalDatasourceImpl(preferences);
+
+      expect(environment.getBaseUrl('en')).toBe(
+        'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=en&version=4.9.7',
+      );
+      await preferences.remove('debugKivoBaseUrl');
+    },
+  );
+
+  it('gives one base URL per tenant, as a new map each time', async () => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences());
+    const table = environment.getBaseUrlEnv();
+
+    expect([...table]).toEqual([
+      ['HVL', 'https://havenlee.example/mobile-app-frontend/'],
+      ['SMR', 'https://sel-mare.example/mobile-app-frontend/'],
+      ['OBR', 'https://ormbright.example/mobile-app-frontend/'],
+    ]);
+    expect(environment.getBaseUrlEnv()).not.toBe(table);
+  });
+
+  it.each([
+    ['SMR', 'sel-mare_prod_app'],
+    ['OBR', 'ormbright_prod_app'],
+    ['HVL', 'havenlee_prod_app'],
+    ['smr', 'havenlee_prod_app'],
+    ['XYZ', 'havenlee_prod_app'],
+  ])('derives the tenant id of %s as %s', async (tenantCode, tenantId) => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences(), {
+      ...buildSettings,
+      tenantCode,
+    });
+
+    expect(environment.getTenantId()).toBe(tenantId);
+  });
+
+  it('matches the tenant code case-insensitively for the URLs', async () => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences(), {
+      ...buildSettings,
+      tenantCode: 'obr',
+    });
+
+    expect(environment.getApiUrl()).toBe('https://ormbright.example/');
+  });
+
+  it('fails every URL of an unknown tenant code with an error naming the code', async () => {
+    const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences(), {
+      ...buildSettings,
+      tenantCode: 'XYZ',
+    });
+
+    expect(() => environment.getBaseUrl('en')).toThrow('"XYZ"');
+    expect(() => environment.getInitialUrl('en')).toThrow('"XYZ"');
+    expect(() => environment.getApiUrl()).toThrow('"XYZ"');
+  });
+});
+
+describe('EnvironmentSection', () => {
+  it('orders the sections as the bottom bar does and names them for diagnostics', () => {
+    expect([EnvironmentSection.home, EnvironmentSection.onsite, EnvironmentSection.me]).toEqual([
+      0, 1, 2,
+    ]);
+    expect(describeEnvironmentSection(EnvironmentSection.onsite)).toBe('EnvironmentSection.onsite');
+  });
+});
