@@ -1,0 +1,17 @@
+import type { WebviewBloc } from '../../application/webview/webview_bloc';
+import type { WebViewController } from '../../platform/web_view_controller';
+
+// What the rest of the app may reach of the live main web view page.
+export interface WebViewPageHandle {
+  readonly webViewController: WebViewController | undefined;
+  // The state holder found through the page's screen context; absent once unmounted.
+  readonly bloc: WebviewBloc | undefined;
+  readonly mounted: boolean;
+  openPdf(url: string): void;
+  openKivoBrowser(url: string): void;
+}
+
+// The one page key: its current state is set while the main web view page is mounted.
+export const webViewKey: { currentState: WebViewPageHandle | undefined } = {
+  currentState: undefined,
+};
