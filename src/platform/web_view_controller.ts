@@ -19,3 +19,49 @@ export interface WebViewController {
   reload(): Promise<void>;
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
 }
+
+// Settings of one kind of web view, mapped onto the web view's props by the bridged web view.
+export interface WebViewSettings {
+  // 'off': no zoom at all; 'pinch': pinch zoom without on-screen zoom buttons.
+  zoom: 'off' | 'pinch';
+  verticalScrollBar: boolean;
+  // iOS only: swipe back and forward through the history.
+  backForwardGestures: boolean;
+  // Colour behind the page, visible when scrolling beyond its bounds.
+  backgroundColor: string;
+  // Pages may open new windows; each request reaches onNewWindow.
+  multipleWindows: boolean;
+}
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+// A synchronous answer applies at once. A promise cancels the navigation at once and, when it
+// settles as 'allow', loads the URL again in the same web view with a one-shot pass.
+export type NavigationPolicy = (
+  request: NavigationRequest,
+) => NavigationDecision | Promise<NavigationDecision>;
+
+// Which pages may call the registered handlers: the main frames of the listed origins
+// ("scheme://host[:port]", compared for equality), or any page.
+export type TrustedOrigins = { kind: 'origins'; origins: () => string[] } | { kind: 'anyPage' };
+
+export interface BridgedWebViewProps {
+  settings: WebViewSettings;
+  trustedOrigins: TrustedOrigins;
+  // Called once, when the web view exists; no URL is loaded before the caller loads one.
+  onCreated: (controller: WebViewController) => void;
+  decideNavigation: NavigationPolicy;
+  onLoadStart?: (url: string) => void;
+  onLoadStop?: (url: string) => void;
+  // From 0 to 1.
+  onProgress?: (progress: number) => void;
+  onHistoryChanged?: (canGoBack: boolean) => void;
+  onNewWindow?: (url: string | undefined) => void;
+  // iOS has the web view's own pull to refresh; elsewhere the wrapper provides one.
+  pullToRefresh?: boolean;
+}
