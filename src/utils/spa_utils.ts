@@ -1,0 +1,175 @@
+import {
+  WebviewEvent,
+  WebviewEventLoadComplete,
+  WebviewEventLoadError,
+  WebviewEventLoadStart,
+} from '../application/webview/webview_event';
+import { canonicalLanguageCode } from '../config/locales';
+import { sl } from '../injection';
+import { EnvironmentLocalDatasourceImpl } from '../infrastructure/datasources/environment_local_datasource';
+import { PreferencesLocalDatasourceImpl } from '../infrastructure/datasources/preferences_local_datasource';
+import { getDeviceLocales, uses24HourClock, type AppLocale } from '../platform/device_locale';
+import { webViewKey, type WebViewPageHandle } from '../presentation/webview/web_view_key';
+import { Logger } from './logger';
+
+const HOUR24_KEY = 'hour24';
+const LOCALE_KEY = 'locale';
+const RELOAD_TIMEOUT_MS = 20_000;
+const ON_RESUME_SCRIPT = 'return window.onResume()';
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+// The watchdog's clock. It reads the global timers at each call, so fake timers installed later
+// apply, and a system test may replace both members to run the time-out without waiting for it.
+export const spaTimers = {
+  setTimeout: (callback: () => void, delayMs: number): TimerHandle => setTimeout(callback, delayMs),
+  clearTimeout: (handle: TimerHandle): void => clearTimeout(handle),
+};
+
+let environment: EnvironmentLocalDatasourceImpl | undefined;
+let preferences: PreferencesLocalDatasourceImpl | undefined;
+let logger: Logger | undefined;
+
+// The reload in progress: its result, complete once the load was started, and what ends it when
+// the web app reports its boot. Both are set and cleared together.
+let pendingSpaLoad: Promise<void> | undefined;
+let spaLoadedCallback: (() => void) | undefined;
+
+function env(): EnvironmentLocalDatasourceImpl {
+  environment ??= sl.get(EnvironmentLocalDatasourceImpl);
+  return environment;
+}
+
+// The preference handle of the readiness protocol; push handling writes through the same one.
+export function prefs(): PreferencesLocalDatasourceImpl {
+  preferences ??= sl.get(PreferencesLocalDatasourceImpl);
+  return preferences;
+}
+
+function log(): Logger {
+  logger ??= new Logger();
+  return logger;
+}
+
+function currentDeviceLocale(): AppLocale {
+  const locale = getDeviceLocales()[0];
+  if (locale === undefined) {
+    throw new Error('The device reports no preferred locale');
+  }
+  return locale;
+}
+
+function localeIdentifier(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((code) => code !== undefined)
+    .join('_');
+}
+
+function hour24Text(): string {
+  return uses24HourClock() ? 'true' : 'false';
+}
+
+function sendToStateHolder(screenContext: WebViewPageHandle, event: WebviewEvent): void {
+  screenContext.bloc?.add(event);
+}
+
+function clearPendingLoad(): void {
+  spaLoadedCallback = undefined;
+  pendingSpaLoad = undefined;
+}
+
+// Whether the web app was loaded under the clock format and locale the device has now.
+export function hasSameSettings(): boolean {
+  const preferenceStore = prefs();
+  if (!preferenceStore.containsKey(HOUR24_KEY) || !preferenceStore.containsKey(LOCALE_KEY)) {
+    return false;
+  }
+  return (
+    preferenceStore.getString(HOUR24_KEY) === hour24Text() &&
+    preferenceStore.getString(LOCALE_KEY) === localeIdentifier(currentDeviceLocale())
+  );
+}
+
+// A live web app answers onResume; a missing function or a page gone mid-call does not.
+export async function isSpaReactive(): Promise<boolean> {
+  try {
+    const controller = webViewKey.currentState?.webViewController;
+    if (controller === undefined) {
+      return false;
+    }
+    const result = await controller.callAsyncJavaScript(ON_RESUME_SCRIPT);
+    return result !== undefined && result.error === undefined;
+  } catch (failure) {
+    log().error(String(failure));
+    return false;
+  }
+}
+
+export async function ensureSpaIsLoaded(): Promise<void> {
+  if (hasSameSettings() && (await isSpaReactive())) {
+    return;
+  }
+
+  const screenContext = webViewKey.currentState;
+  if (screenContext === undefined || !screenContext.mounted) {
+    // Without the page nothing could show or end a reload, so the callers' follow-ups wait for good.
+    return new Promise<void>(() => {});
+  }
+
+  sendToStateHolder(screenContext, new WebviewEventLoadStart());
+  if (pendingSpaLoad !== undefined) {
+    return pendingSpaLoad;
+  }
+
+  const preferenceStore = prefs();
+  void preferenceStore.setString(HOUR24_KEY, hour24Text());
+  void preferenceStore.setString(LOCALE_KEY, localeIdentifier(currentDeviceLocale()));
+
+  return startReload(screenContext);
+}
+
+function startReload(screenContext: WebViewPageHandle): Promise<void> {
+  let completeReload!: () => void;
+  let failReload!: (failure: unknown) => void;
+  const result = new Promise<void>((resolve, reject) => {
+    completeReload = resolve;
+    failReload = reject;
+  });
+  let watchdog: TimerHandle | undefined;
+
+  try {
+    pendingSpaLoad = result;
+    spaLoadedCallback = () => {
+      sendToStateHolder(screenContext, new WebviewEventLoadComplete());
+      if (watchdog !== undefined) {
+        spaTimers.clearTimeout(watchdog);
+      }
+      clearPendingLoad();
+    };
+    sendToStateHolder(screenContext, new WebviewEventLoadStart());
+    watchdog = spaTimers.setTimeout(() => {
+      sendToStateHolder(screenContext, new WebviewEventLoadError());
+      clearPendingLoad();
+    }, RELOAD_TIMEOUT_MS);
+
+    const controller = webViewKey.currentState?.webViewController;
+    if (controller !== undefined) {
+      const languageCode = canonicalLanguageCode(currentDeviceLocale().languageCode);
+      void controller.loadUrl(env().getInitialUrl(languageCode));
+    }
+    completeReload();
+  } catch (failure) {
+    clearPendingLoad();
+    if (watchdog !== undefined) {
+      spaTimers.clearTimeout(watchdog);
+    }
+    failReload(failure);
+    log().error(String(failure));
+  }
+  return result;
+}
+
+// Called when the web app reports that it has booted; ends the reload in progress, if any.
+export function spaInitiallyLoaded(): void {
+  spaLoadedCallback?.();
+}
