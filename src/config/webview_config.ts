@@ -1,0 +1,21 @@
+import type { WebViewSettings } from '../platform/web_view_controller';
+
+let mainWebViewSettings: WebViewSettings | undefined;
+
+export const WebViewConfig = {
+  // Shared by every build of the main web view; created on first use.
+  get webViewSettings(): WebViewSettings {
+    mainWebViewSettings ??= Object.freeze({
+      zoom: 'off',
+      verticalScrollBar: false,
+      backForwardGestures: false,
+      backgroundColor: '#FFFFFF',
+      multipleWindows: false,
+    });
+    return mainWebViewSettings;
+  },
+
+  // Links that contain either host leave the app for the system browser, which hands them to
+  // the store app.
+  appStoreHosts: ['apps.apple.com', 'play.google.com'] as readonly string[],
+};
