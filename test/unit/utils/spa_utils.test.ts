@@ -1,0 +1,380 @@
+import type { AppLocale } from '../../../src/platform/device_locale';
+import type { ScriptResult, WebViewController } from '../../../src/platform/web_view_controller';
+import type { WebViewPageHandle } from '../../../src/presentation/webview/web_view_key';
+
+jest.mock('../../../src/platform/device_locale', () => ({
+  getDeviceLocales: jest.fn(),
+  uses24HourClock: jest.fn(),
+}));
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+interface Device {
+  locales: AppLocale[];
+  hour24: boolean;
+}
+
+const germanDevice: Device = { locales: [{ languageCode: 'de', countryCode: 'DE' }], hour24: true };
+const reactive: ScriptResult = { value: null };
+const onResumeMissing: ScriptResult = {
+  value: null,
+  error: 'TypeError: window.onResume is not a function',
+};
+
+// Every test gets its own module registry, so the readiness state, the registry and the store
+// start empty, and the device locale facade is a fresh mock.
+async function setUp(device: Device = germanDevice) {
+  const base = '../../../src/';
+  let modules!: {
+    spa: typeof import('../../../src/utils/spa_utils');
+    injection: typeof import('../../../src/injection');
+    bloc: typeof import('../../../src/application/webview/webview_bloc');
+    states: typeof import('../../../src/application/webview/webview_state');
+    pageKey: typeof import('../../../src/presentation/webview/web_view_key');
+    datasources: typeof import('../../../src/infrastructure/datasources/preferences_local_datasource');
+    environment: typeof import('../../../src/infrastructure/datasources/environment_local_datasource');
+    deviceLocale: jest.Mocked<typeof import('../../../src/platform/device_locale')>;
+  };
+  jest.isolateModules(() => {
+    modules = {
+      spa: jest.requireActual(base + 'utils/spa_utils'),
+      injection: jest.requireActual(base + 'injection'),
+      bloc: jest.requireActual(base + 'application/webview/webview_bloc'),
+      states: jest.requireActual(base + 'application/webview/webview_state'),
+      pageKey: jest.requireActual(base + 'presentation/webview/web_view_key'),
+      datasources: jest.requireActual(
+        base + 'infrastructure/datasources/preferences_local_datasource',
+      ),
+      environment: jest.requireActual(
+        base + 'infrastructure/datasources/environment_local_datasource',
+      ),
+      deviceLocale: jest.requireMock(base + 'platform/device_locale'),
+    };
+  });
+  await modules.injection.init();
+  modules.deviceLocale.getDeviceLocales.mockImplementation(() => device.locales);
+  modules.deviceLocale.uses24HourClock.mockImplementation(() => device.hour24);
+
+  const { sl } = modules.injection;
+  const preferences = sl.get(modules.datasources.PreferencesLocalDatasourceImpl);
+  const environment = sl.get(modules.environment.EnvironmentLocalDatasourceImpl);
+  const bloc = sl.get(modules.bloc.WebviewBloc);
+  const sent: string[] = [];
+  const add = bloc.add.bind(bloc);
+  jest.spyOn(bloc, 'add').mockImplementation((event) => {
+    sent.push(event.constructor.name);
+    add(event);
+  });
+
+  const onResume = jest.fn<Promise<ScriptResult | undefined>, []>(async () => reactive);
+  const controller: jest.Mocked<WebViewController> = {
+    loadUrl: jest.fn<Promise<void>, [string]>(async () => undefined),
+    callAsyncJavaScript: jest.fn<Promise<ScriptResult | undefined>, [string]>(async () =>
+      onResume(),
+    ),
+    canGoBack: jest.fn(async () => false),
+    goBack: jest.fn(async () => undefined),
+    reload: jest.fn(async () => undefined),
+    addJavaScriptHandler: jest.fn(),
+  };
+  const page: Writable<WebViewPageHandle> = {
+    webViewController: controller,
+    bloc,
+    mounted: true,
+    openPdf: jest.fn(),
+    openKivoBrowser: jest.fn(),
+  };
+  modules.pageKey.webViewKey.currentState = page;
+
+  const storeSettings = async (hour24: string, locale: string) => {
+    await preferences.setString('hour24', hour24);
+    await preferences.setString('locale', locale);
+  };
+
+  return {
+    ...modules,
+    preferences,
+    environment,
+    bloc,
+    sent,
+    onResume,
+    controller,
+    page,
+    storeSettings,
+  };
+}
+
+type Harness = Awaited<ReturnType<typeof setUp>>;
+
+const withoutPage = (t: Harness) => {
+  t.pageKey.webViewKey.currentState = undefined;
+};
+const withoutController = (t: Harness) => {
+  t.page.webViewController = undefined;
+};
+const unmounted = (t: Harness) => {
+  t.page.mounted = false;
+};
+
+// Lets pending promise continuations and the state holder's queued events run.
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  consoleError.mockRestore();
+});
+
+describe('hasSameSettings', () => {
+  it.each<[string, AppLocale, string]>([
+    ['language only', { languageCode: 'de' }, 'de'],
+    ['language and country', { languageCode: 'iw', countryCode: 'IL' }, 'iw_IL'],
+    ['language and script', { languageCode: 'sr', scriptCode: 'Latn' }, 'sr_Latn'],
+    [
+      'language, script and country',
+      { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' },
+      'zh_Hant_TW',
+    ],
+  ])('stores and recognises the identifier of a locale with %s', async (_, locale, identifier) => {
+    const t = await setUp({ locales: [locale, { languageCode: 'en' }], hour24: false });
+
+    expect(t.spa.hasSameSettings()).toBe(false);
+    await t.spa.ensureSpaIsLoaded();
+
+    expect(t.preferences.getString('locale')).toBe(identifier);
+    expect(t.preferences.getString('hour24')).toBe('false');
+    expect(t.spa.hasSameSettings()).toBe(true);
+  });
+
+  it.each([
+    [false, 'the clock format differs', 'false', 'de_DE'],
+    [false, 'the locale differs', 'true', 'de_AT'],
+    [false, 'the stored clock is not a truth text', 'TRUE', 'de_DE'],
+    [true, 'both match', 'true', 'de_DE'],
+  ])('answers %s when %s', async (expected, _, hour24, locale) => {
+    const t = await setUp();
+    await t.storeSettings(hour24, locale);
+
+    expect(t.spa.hasSameSettings()).toBe(expected);
+  });
+
+  it.each(['hour24', 'locale'])('answers false while "%s" is not stored', async (key) => {
+    const t = await setUp();
+    await t.storeSettings('true', 'de_DE');
+    await t.preferences.remove(key);
+
+    expect(t.spa.hasSameSettings()).toBe(false);
+  });
+});
+
+describe('isSpaReactive', () => {
+  it.each<[string, () => Promise<ScriptResult | undefined>, boolean]>([
+    ['a result without error, whatever its value', async () => ({ value: false }), true],
+    ['a result with an error', async () => onResumeMissing, false],
+    ['no result (the page went away)', async () => undefined, false],
+  ])('answers from %s', async (_, answer, expected) => {
+    const t = await setUp();
+    t.onResume.mockImplementation(answer);
+
+    await expect(t.spa.isSpaReactive()).resolves.toBe(expected);
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()');
+  });
+
+  it('turns a failing call into false and logs its text at error level', async () => {
+    const t = await setUp();
+    t.onResume.mockRejectedValue(new Error('bridge torn down'));
+
+    await expect(t.spa.isSpaReactive()).resolves.toBe(false);
+    expect(consoleError).toHaveBeenCalledWith('Error: bridge torn down');
+  });
+
+  it.each([
+    ['no page', withoutPage],
+    ['no controller yet', withoutController],
+  ])('answers false with %s', async (_, detach) => {
+    const t = await setUp();
+    detach(t);
+
+    await expect(t.spa.isSpaReactive()).resolves.toBe(false);
+    expect(t.controller.callAsyncJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('ensureSpaIsLoaded', () => {
+  it('reloads once on a first start, and the boot report ends the reload', async () => {
+    const t = await setUp({ locales: [{ languageCode: 'iw', countryCode: 'IL' }], hour24: true });
+
+    await t.spa.ensureSpaIsLoaded();
+
+    expect(t.controller.callAsyncJavaScript).not.toHaveBeenCalled();
+    expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('he'));
+    expect(t.preferences.getString('hour24')).toBe('true');
+    expect(t.preferences.getString('locale')).toBe('iw_IL');
+    await settle();
+    expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadStart);
+
+    t.spa.spaInitiallyLoaded();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    expect(t.sent).toEqual([
+      'WebviewEventLoadStart',
+      'WebviewEventLoadStart',
+      'WebviewEventLoadComplete',
+    ]);
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadComplete);
+  });
+
+  it('reloads nothing when the settings match and the page answers, asking it once', async () => {
+    const t = await setUp();
+    await t.storeSettings('true', 'de_DE');
+
+    await t.spa.ensureSpaIsLoaded();
+    await settle();
+
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledTimes(1);
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()');
+    expect(t.controller.loadUrl).not.toHaveBeenCalled();
+    expect(t.sent).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, [string, string], ScriptResult | undefined, number]>([
+    ['the locale changed', ['true', 'fr_FR'], reactive, 0],
+    ['the clock format changed', ['false', 'de_DE'], reactive, 0],
+    ['the page lacks onResume', ['true', 'de_DE'], onResumeMissing, 1],
+    ['the page gives no result', ['true', 'de_DE'], undefined, 1],
+  ])('reloads when %s', async (_, [hour24, locale], answer, onResumeCalls) => {
+    const t = await setUp();
+    await t.storeSettings(hour24, locale);
+    t.onResume.mockResolvedValue(answer);
+
+    await t.spa.ensureSpaIsLoaded();
+    await settle();
+
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledTimes(onResumeCalls);
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'));
+    expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
+    expect(t.preferences.getString('hour24')).toBe('true');
+    expect(t.preferences.getString('locale')).toBe('de_DE');
+  });
+
+  it('lets two calls during one reload share it: one load, both follow-ups run', async () => {
+    const t = await setUp();
+    t.onResume.mockResolvedValue(onResumeMissing);
+    const followUps: string[] = [];
+
+    const first = t.spa.ensureSpaIsLoaded().then(() => followUps.push('first'));
+    await settle();
+    const second = t.spa.ensureSpaIsLoaded().then(() => followUps.push('second'));
+    await Promise.all([first, second]);
+    await settle();
+
+    expect(followUps).toEqual(['first', 'second']);
+    expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
+    expect(t.sent).toEqual([
+      'WebviewEventLoadStart',
+      'WebviewEventLoadStart',
+      'WebviewEventLoadStart',
+    ]);
+    expect(jest.getTimerCount()).toBe(1);
+
+    t.spa.spaInitiallyLoaded();
+    t.spa.spaInitiallyLoaded();
+    await settle();
+    expect(t.sent.filter((name) => name === 'WebviewEventLoadComplete')).toHaveLength(1);
+  });
+
+  it('shows the error state after 20 seconds without a report, and a late report changes nothing', async () => {
+    const t = await setUp();
+
+    await t.spa.ensureSpaIsLoaded();
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(t.sent).not.toContain('WebviewEventLoadError');
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.sent.at(-1)).toBe('WebviewEventLoadError');
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
+
+    t.spa.spaInitiallyLoaded();
+    await settle();
+    expect(t.sent).not.toContain('WebviewEventLoadComplete');
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
+
+    // Idle again: the next check starts a reload of its own.
+    t.onResume.mockResolvedValue(onResumeMissing);
+    await t.spa.ensureSpaIsLoaded();
+    expect(t.controller.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing when the web app reports its boot while no reload runs', async () => {
+    const t = await setUp();
+
+    t.spa.spaInitiallyLoaded();
+    await settle();
+
+    expect(t.sent).toEqual([]);
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewInitial);
+  });
+
+  it('shows the loader without a controller, loads nothing, and still times out', async () => {
+    const t = await setUp();
+    withoutController(t);
+
+    await t.spa.ensureSpaIsLoaded();
+    await settle();
+
+    expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadStart);
+    expect(t.controller.loadUrl).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.sent.at(-1)).toBe('WebviewEventLoadError');
+  });
+
+  it.each([
+    ['no page has been built', withoutPage],
+    ['the page is no longer mounted', unmounted],
+  ])('never completes and sends nothing when %s', async (_, detach) => {
+    const t = await setUp();
+    detach(t);
+    const followUp = jest.fn();
+
+    void t.spa.ensureSpaIsLoaded().then(followUp, followUp);
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(followUp).not.toHaveBeenCalled();
+    expect(t.sent).toEqual([]);
+    expect(t.controller.loadUrl).not.toHaveBeenCalled();
+    expect(t.preferences.containsKey('locale')).toBe(false);
+  });
+
+  it('fails, clears the pending load and logs when the reload cannot be started', async () => {
+    const t = await setUp();
+    jest.spyOn(t.environment, 'getInitialUrl').mockImplementationOnce(() => {
+      throw new Error('No web app base URL');
+    });
+
+    await expect(t.spa.ensureSpaIsLoaded()).rejects.toThrow('No web app base URL');
+
+    expect(consoleError).toHaveBeenCalledWith('Error: No web app base URL');
+    expect(jest.getTimerCount()).toBe(0);
+    t.spa.spaInitiallyLoaded();
+    await settle();
+    expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
+
+    // Nothing is left pending: the next check starts a fresh reload instead of sharing.
+    t.onResume.mockResolvedValue(onResumeMissing);
+    await t.spa.ensureSpaIsLoaded();
+    expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
