@@ -1,0 +1,18 @@
+import type { WebViewSettings } from '../platform/web_view_controller';
+
+let browserWebViewSettings: WebViewSettings | undefined;
+
+export const WebViewConfigBrowser = {
+  // Shared by every in-app browser screen; created on first use.
+  get webViewSettings(): WebViewSettings {
+    browserWebViewSettings ??= Object.freeze({
+      zoom: 'pinch',
+      verticalScrollBar: true,
+      backForwardGestures: true,
+      backgroundColor: '#FFFFFF',
+      // A page's request for a new window reaches the browser, which opens another screen.
+      multipleWindows: true,
+    });
+    return browserWebViewSettings;
+  },
+};
