@@ -11,7 +11,8 @@ export function statusBarIconsForTenant(
   return tenantCode.includes('OBR') ? 'dark' : 'light';
 }
 
-// A transparent system status bar that the content extends under, with the given icon colour.
+// The app draws edge to edge, so the status bar is transparent over the content; only the icon
+// colour is chosen.
 export function SystemStatusBar({ icons }: { icons: StatusBarIcons }) {
-  return <StatusBar style={icons} translucent backgroundColor="transparent" />;
+  return <StatusBar style={icons} />;
 }
