@@ -113,6 +113,7 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       ['expo-camera', { barcodeScannerEnabled: false, recordAudioAndroid: false }],
       'expo-screen-orientation',
       'expo-web-browser',
+      './plugins/with_android_queries',
       ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/splash.png' }],
     ],
     extra: { kivo: settings },

@@ -25,6 +25,30 @@ describe('the generated Android project', () => {
     expect(appLinkFilter?.[0]).toContain('android.intent.category.BROWSABLE');
   });
 
+  it.each([
+    ['android.intent.action.VIEW', 'tel', undefined],
+    ['android.intent.action.SENDTO', 'mailto', undefined],
+    ['android.intent.action.VIEW', 'mailto', undefined],
+    ['android.intent.action.VIEW', 'market', undefined],
+    ['android.intent.action.VIEW', 'https', 'android.intent.category.BROWSABLE'],
+  ])(
+    'declares the query %s for %s links once, so that they can be launched',
+    (action, scheme, category) => {
+      const queries = project.manifest.match(/<queries>[\s\S]*?<\/queries>/g)?.join('') ?? '';
+      const intents = queries.match(/<intent>[\s\S]*?<\/intent>/g) ?? [];
+      const matching = intents.filter(
+        (intent) =>
+          intent.includes(`<action android:name="${action}"/>`) &&
+          intent.includes(`<data android:scheme="${scheme}"/>`),
+      );
+
+      expect(matching).toHaveLength(1);
+      if (category !== undefined) {
+        expect(matching[0]).toContain(`<category android:name="${category}"/>`);
+      }
+    },
+  );
+
   it('keeps the activity alive across a change of the device language', () => {
     const configChanges = project.manifest.match(/android:configChanges="([^"]*)"/)?.[1] ?? '';
     expect(configChanges.split('|')).toContain('locale');
