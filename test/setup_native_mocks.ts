@@ -45,6 +45,12 @@ jest.mock('react-native-pdf', () => {
   return { __esModule: true, default: View };
 });
 
+// The real provider renders nothing until the native side reports the insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));
 
 jest.mock('expo-intent-launcher', () => ({
