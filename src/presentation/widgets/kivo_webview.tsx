@@ -1,0 +1,195 @@
+import type { WebviewBloc } from '../../application/webview/webview_bloc';
+import {
+  WebviewState,
+  WebviewStateLoadComplete,
+  WebviewStateLoadError,
+  WebviewStateLoadStart,
+} from '../../application/webview/webview_state';
+import { WebViewConfig } from '../../config/webview_config';
+import { sl } from '../../injection';
+import { EnvironmentLocalDatasourceImpl } from '../../infrastructure/datasources/environment_local_datasource';
+import { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/web_view_controller';
+import type { PageScreen } from '../routes';
+import { launchSystemBrowser } from '../../utils/native_utils';
+import { ensureSpaIsLoaded } from '../../utils/spa_utils';
+import { originOf, queryParameters, tryParseUrl } from '../../utils/url';
+import {
+  getRoute,
+  getScriptExternalUrlRequested,
+  launchExternalApp,
+  matchesInitialUrl,
+  onBack,
+  type PageRoute,
+} from '../../utils/webview_utils';
+import { Logger } from '../../utils/logger';
+import { registerPageBridge } from '../webview/page_bridge';
+
+// Pushes a route on the navigator of the screen that owns the state.
+export type RouteNavigator = (route: PageRoute) => void;
+
+// What the state takes from the screen it is shown in; it may change while the screen lives.
+export interface ScreenContext {
+  readonly bloc: WebviewBloc;
+  // The language of the app's resolved locale, in canonical form.
+  readonly languageCode: string;
+}
+
+export type Overlay = 'loader' | 'retry' | 'passThrough' | 'none';
+
+// The layer over the page, chosen by the state holder's current state alone.
+export function overlayFor(state: WebviewState): Overlay {
+  if (state instanceof WebviewStateLoadStart) return 'loader';
+  if (state instanceof WebviewStateLoadError) return 'retry';
+  if (state instanceof WebviewStateLoadComplete) return 'passThrough';
+  return 'none';
+}
+
+const ABOUT_BLANK = 'about:blank';
+
+// The behaviour of the main web view screen: first load, blank-page recovery, the navigation
+// policy, retry and back.
+export class KivoWebView {
+  readonly logger = new Logger();
+  readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
+  readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
+  webViewController: WebViewController | undefined;
+  mounted = false;
+
+  constructor(
+    private _screen: ScreenContext,
+    private readonly _navigate: RouteNavigator,
+  ) {}
+
+  // The state holder of the screen; absent once the screen is gone.
+  get bloc(): WebviewBloc | undefined {
+    return this.mounted ? this._screen.bloc : undefined;
+  }
+
+  get languageCode(): string {
+    return this._screen.languageCode;
+  }
+
+  updateScreen(screen: ScreenContext): void {
+    this._screen = screen;
+  }
+
+  attach(): void {
+    this.mounted = true;
+  }
+
+  detach(): void {
+    this.mounted = false;
+  }
+
+  initialUrl(): string {
+    return this.environment.getInitialUrl(this.languageCode);
+  }
+
+  // The web app's own origin, read at each call because the web app may store another base URL.
+  webAppOrigins(): string[] {
+    const baseUrl = tryParseUrl(this.environment.getBaseUrl(this.languageCode));
+    const origin = baseUrl === undefined ? undefined : originOf(baseUrl);
+    return origin === undefined ? [] : [origin];
+  }
+
+  // Also runs for the fresh web view that replaces one whose page process died.
+  onWebViewCreated = (controller: WebViewController): void => {
+    void controller.loadUrl(this.initialUrl());
+    registerPageBridge(controller, this);
+    this.webViewController = controller;
+  };
+
+  onLoadStop = (url: string): void => {
+    if (url.includes(ABOUT_BLANK) && this.webViewController !== undefined) {
+      void this.webViewController.loadUrl(this.initialUrl());
+    }
+  };
+
+  decideNavigation = (
+    request: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision> => {
+    const url = request.url;
+    if (url.includes(ABOUT_BLANK)) {
+      return 'cancel';
+    }
+    if (opensInNewWindow(url) || WebViewConfig.appStoreHosts.some((host) => url.includes(host))) {
+      void launchSystemBrowser(url);
+      return 'cancel';
+    }
+    if (
+      matchesInitialUrl(this.environment.getBaseUrl(this.languageCode), url) ||
+      matchesInitialUrl(this.initialUrl(), url)
+    ) {
+      return 'allow';
+    }
+    return this._askWebApp(url);
+  };
+
+  retry = (): void => {
+    void ensureSpaIsLoaded();
+    if (this.webViewController !== undefined) {
+      void this.webViewController.loadUrl(this.initialUrl());
+    }
+  };
+
+  onBackPressed = (): void => {
+    if (this.webViewController !== undefined) {
+      void onBack(this.webViewController);
+    }
+  };
+
+  openKivoBrowser = (url: string): void => {
+    this._push({ name: 'KivoWebBrowser', params: { url } });
+  };
+
+  openPdf = (url: string): void => {
+    this._push({ name: 'PdfViewerPage', params: { url } });
+  };
+
+  private _push(screen: PageScreen): void {
+    this._navigate(getRoute(screen));
+  }
+
+  // The web app decides where a link that is not its own goes; the value opened is its answer.
+  private async _askWebApp(url: string): Promise<NavigationDecision> {
+    const controller = this.webViewController;
+    if (controller === undefined) {
+      return 'allow';
+    }
+    const result = await controller.callAsyncJavaScript(getScriptExternalUrlRequested(url));
+    const answer = result?.value;
+    if (typeof answer === 'string') {
+      return this._openAnswer(answer);
+    }
+    return answer === false ? 'cancel' : 'allow';
+  }
+
+  private _openAnswer(answer: string): NavigationDecision {
+    const answerUrl = tryParseUrl(answer);
+    if (answerUrl === undefined) {
+      this.logger.error(`Error: the web app answered a link with "${answer}", which is no URL`);
+      return 'cancel';
+    }
+    if (answerUrl.scheme.startsWith('mailto') || answerUrl.scheme.startsWith('tel')) {
+      void launchExternalApp(answer);
+    } else if (answer.includes('.pdf')) {
+      this.openPdf(answer);
+    } else {
+      this.openKivoBrowser(answer);
+    }
+    return 'cancel';
+  }
+}
+
+function opensInNewWindow(url: string): boolean {
+  const parsed = tryParseUrl(url);
+  return (
+    parsed !== undefined &&
+    queryParameters(parsed).some(([name, value]) => name === 'target' && value === '_blank')
+  );
+}

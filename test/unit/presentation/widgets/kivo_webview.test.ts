@@ -1,0 +1,362 @@
+import type { JsonValue } from '../../../../src/application/webview/webview_event';
+import { WebviewBloc } from '../../../../src/application/webview/webview_bloc';
+import {
+  AppTranslations,
+  WebviewInitial,
+  WebviewStateLoadComplete,
+  WebviewStateLoadError,
+  WebviewStateLoadStart,
+  WebviewStateSection,
+  WebviewStateShowBottomNav,
+  WebviewStateTranslations,
+  type WebviewState,
+} from '../../../../src/application/webview/webview_state';
+import { init, sl } from '../../../../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../../../../src/infrastructure/datasources/preferences_local_datasource';
+import type { ScriptResult } from '../../../../src/platform/web_view_controller';
+import {
+  KivoWebView,
+  overlayFor,
+  type Overlay,
+} from '../../../../src/presentation/widgets/kivo_webview';
+import { launchSystemBrowser } from '../../../../src/utils/native_utils';
+import { ensureSpaIsLoaded } from '../../../../src/utils/spa_utils';
+import { launchExternalApp } from '../../../../src/utils/webview_utils';
+import { FakeWebViewController } from '../webview/fake_web_view_controller';
+
+jest.mock('../../../../src/utils/native_utils', () => ({
+  ...jest.requireActual('../../../../src/utils/native_utils'),
+  launchSystemBrowser: jest.fn(async () => undefined),
+}));
+jest.mock('../../../../src/utils/webview_utils', () => ({
+  ...jest.requireActual('../../../../src/utils/webview_utils'),
+  launchExternalApp: jest.fn(async () => undefined),
+  launchUrlInBrowserOverlay: jest.fn(async () => undefined),
+}));
+jest.mock('../../../../src/utils/spa_utils', () => ({
+  ensureSpaIsLoaded: jest.fn(async () => undefined),
+  spaInitiallyLoaded: jest.fn(),
+}));
+jest.mock(
+  '../../../../src/platform/push_client',
+  () => ({ identifyContact: jest.fn(), setChannelStringAttribute: jest.fn() }),
+  { virtual: true },
+);
+
+const webApp = 'https://sel-mare.example/mobile-app-frontend/';
+const initialUrl = `${webApp}introduction/?mode=app&locale=en&version=4.9.7`;
+
+beforeAll(async () => {
+  await init();
+  // The development logger reports a page answer that is no URL.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await sl.get(PreferencesLocalDatasourceImpl).remove('debugKivoBaseUrl');
+  jest.clearAllMocks();
+});
+
+function createScreen(controller: FakeWebViewController | undefined = new FakeWebViewController()) {
+  const navigate = jest.fn();
+  const state = new KivoWebView({ bloc: new WebviewBloc(), languageCode: 'en' }, navigate);
+  state.attach();
+  if (controller !== undefined) {
+    state.onWebViewCreated(controller);
+    controller.loadUrl.mockClear();
+  }
+  return { state, navigate, controller };
+}
+
+describe('the created callback', () => {
+  it('starts loading the initial URL, registers the page bridge in order and keeps the controller', () => {
+    const controller = new FakeWebViewController();
+    controller.loadUrl.mockImplementation(() => new Promise(() => {}));
+    const { state } = createScreen(undefined);
+
+    state.onWebViewCreated(controller);
+
+    expect(controller.loadUrl).toHaveBeenCalledWith(initialUrl);
+    expect(controller.registrationOrder).toEqual([
+      'kivoAppPreferences.setString',
+      'kivoAppPreferences.getString',
+      'kivoAppPreferences.containsKey',
+      'kivoAppPreferences.remove',
+      'kivoApp.setSection',
+      'kivoApp.setTranslations',
+      'kivoApp.setOnboardingDone',
+      'kivoApp.showBottomNavigation',
+      'kivoApp.openAppSettings',
+      'kivoApp.trackEvent',
+      'kivoApp.airshipAttributes',
+      'kivoApp.trackError',
+      'kivoApp.spaInitiallyLoaded',
+    ]);
+    expect(state.webViewController).toBe(controller);
+  });
+
+  it('loads the URL for the screen language it has at that moment', () => {
+    const { state } = createScreen(undefined);
+    state.updateScreen({ bloc: new WebviewBloc(), languageCode: 'de' });
+    const controller = new FakeWebViewController();
+
+    state.onWebViewCreated(controller);
+
+    expect(controller.loadUrl).toHaveBeenCalledWith(initialUrl.replace('locale=en', 'locale=de'));
+  });
+
+  it('takes the fresh controller of a web view that replaced a crashed one', () => {
+    const { state } = createScreen();
+    const fresh = new FakeWebViewController();
+
+    state.onWebViewCreated(fresh);
+
+    expect(state.webViewController).toBe(fresh);
+    expect(fresh.loadUrl).toHaveBeenCalledWith(initialUrl);
+    expect(fresh.registrationOrder).toHaveLength(13);
+  });
+});
+
+describe('a finished load', () => {
+  it.each([
+    ['about:blank', 1],
+    ['about:blank#blocked', 1],
+    [initialUrl, 0],
+    ['https://elsewhere.example/', 0],
+  ])('of %s loads the initial URL %i time(s)', (url, loads) => {
+    const { state, controller } = createScreen();
+
+    state.onLoadStop(url);
+
+    expect(controller!.loadUrl).toHaveBeenCalledTimes(loads);
+    if (loads > 0) {
+      expect(controller!.loadUrl).toHaveBeenCalledWith(initialUrl);
+    }
+  });
+
+  it('of about:blank before the web view exists loads nothing', () => {
+    const { state } = createScreen(undefined);
+
+    expect(() => state.onLoadStop('about:blank')).not.toThrow();
+  });
+});
+
+describe('the navigation decision without asking the web app', () => {
+  it.each([
+    [
+      'the base URL with another query',
+      `${webApp}?mode=app&locale=de&version=1.0.0`,
+      'allow',
+      false,
+    ],
+    ['the base URL with a fragment', `${webApp}#/home`, 'allow', false],
+    ['the initial URL with another query', `${webApp}introduction/?locale=fr`, 'allow', false],
+    ['the web app opened as a new window', `${webApp}?target=_blank`, 'cancel', true],
+    [
+      'another site opened as a new window',
+      'https://other.example/x?a=1&target=_blank',
+      'cancel',
+      true,
+    ],
+    ['a Play store link', 'https://play.google.com/store/apps/details?id=x', 'cancel', true],
+    ['an App Store link', 'https://apps.apple.com/app/id123', 'cancel', true],
+    [
+      'a store host only in the query',
+      'https://other.example/go?to=apps.apple.com',
+      'cancel',
+      true,
+    ],
+    ['about:blank', 'about:blank', 'cancel', false],
+    ['about:blank inside a query', `${webApp}?next=about:blank`, 'cancel', false],
+  ])('%s: %s → %s', (_case, url, decision, systemBrowser) => {
+    const { state, controller } = createScreen();
+
+    expect(state.decideNavigation({ url, isMainFrame: true })).toBe(decision);
+    expect(controller!.callAsyncJavaScript).not.toHaveBeenCalled();
+    if (systemBrowser) {
+      expect(launchSystemBrowser).toHaveBeenCalledWith(url);
+    } else {
+      expect(launchSystemBrowser).not.toHaveBeenCalled();
+    }
+  });
+
+  it('does not count target=_blank spelt differently or as another parameter', () => {
+    const { state } = createScreen();
+    const url = 'https://other.example/?target=_Blank&x=_blank';
+
+    const decision = state.decideNavigation({ url, isMainFrame: true });
+
+    expect(decision).toBeInstanceOf(Promise);
+    expect(launchSystemBrowser).not.toHaveBeenCalled();
+  });
+
+  it('compares with the base URL that the web app stored for debugging', async () => {
+    await sl
+      .get(PreferencesLocalDatasourceImpl)
+      .setString('debugKivoBaseUrl', '"https://staging.example/spa/"');
+    const { state } = createScreen();
+
+    expect(
+      state.decideNavigation({ url: 'https://staging.example/spa/?x', isMainFrame: true }),
+    ).toBe('allow');
+    expect(state.webAppOrigins()).toEqual(['https://staging.example']);
+  });
+});
+
+describe('the navigation decision that asks the web app', () => {
+  const link = 'https://sel-mare.example/mobile-app-frontend/other/';
+  type Effect = 'nothing' | 'externalApp' | 'pdf' | 'browser';
+
+  it.each<[string, ScriptResult | undefined, 'allow' | 'cancel', Effect]>([
+    ['true', { value: true }, 'allow', 'nothing'],
+    ['nothing', { value: null }, 'allow', 'nothing'],
+    ['no result at all', undefined, 'allow', 'nothing'],
+    [
+      'an error',
+      { value: null, error: 'ReferenceError: externalUrlRequested' },
+      'allow',
+      'nothing',
+    ],
+    ['a number', { value: 3 }, 'allow', 'nothing'],
+    ['an object', { value: { url: 'https://x/a.pdf' } }, 'allow', 'nothing'],
+    ['false', { value: false }, 'cancel', 'nothing'],
+    ['a mail link', { value: 'mailto:desk@sel-mare.example' }, 'cancel', 'externalApp'],
+    ['a telephone link', { value: 'tel:+4930123' }, 'cancel', 'externalApp'],
+    ['a scheme that begins with tel', { value: 'telx:+4930123' }, 'cancel', 'externalApp'],
+    ['a PDF link', { value: 'https://x/a.pdf?x' }, 'cancel', 'pdf'],
+    ['.pdf only in the query', { value: 'https://x/view?file=menu.pdf' }, 'cancel', 'pdf'],
+    ['pdf without the dot', { value: 'https://x/pdf' }, 'cancel', 'browser'],
+    ['another link', { value: 'https://x/spa' }, 'cancel', 'browser'],
+    ['a text that is no URL', { value: 'not a url' }, 'cancel', 'nothing'],
+  ])('an answer of %s (%j) → %s', async (_case, answer, decision, effect) => {
+    const { state, controller, navigate } = createScreen();
+    controller!.answerScripts = () => answer;
+
+    await expect(state.decideNavigation({ url: link, isMainFrame: true })).resolves.toBe(decision);
+
+    expect(controller!.callAsyncJavaScript).toHaveBeenCalledWith(
+      `return window.externalUrlRequested("${link}")`,
+    );
+    const text = answer?.value as string;
+    expect(launchExternalApp).toHaveBeenCalledTimes(effect === 'externalApp' ? 1 : 0);
+    if (effect === 'externalApp') expect(launchExternalApp).toHaveBeenCalledWith(text);
+    const pushed =
+      effect === 'pdf' ? 'PdfViewerPage' : effect === 'browser' ? 'KivoWebBrowser' : '';
+    expect(navigate.mock.calls).toEqual(pushed ? [[{ name: pushed, params: { url: text } }]] : []);
+    expect(launchSystemBrowser).not.toHaveBeenCalled();
+  });
+
+  it('allows the navigation when there is no web view controller to ask', async () => {
+    const { state } = createScreen(undefined);
+
+    await expect(state.decideNavigation({ url: link, isMainFrame: true })).resolves.toBe('allow');
+  });
+
+  it('hands the link to the web app character for character', async () => {
+    const { state, controller } = createScreen();
+    const odd = 'https://other.example/a"b\\c`d';
+    let received: JsonValue | undefined;
+    controller!.answerScripts = (script) => {
+      received = new Function('window', script)({ externalUrlRequested: (url: string) => url });
+      return { value: false };
+    };
+
+    await state.decideNavigation({ url: odd, isMainFrame: true });
+
+    expect(received).toBe(odd);
+  });
+});
+
+describe('retry', () => {
+  it('starts the readiness check, then loads the initial URL, without waiting for either', () => {
+    const { state, controller } = createScreen();
+    const order: string[] = [];
+    jest.mocked(ensureSpaIsLoaded).mockImplementationOnce(() => {
+      order.push('ensureSpaIsLoaded');
+      return new Promise(() => {});
+    });
+    controller!.loadUrl.mockImplementation((url) => {
+      order.push(url);
+      return new Promise(() => {});
+    });
+
+    state.retry();
+
+    expect(order).toEqual(['ensureSpaIsLoaded', initialUrl]);
+  });
+
+  it('only starts the readiness check while the web view does not exist', () => {
+    const { state } = createScreen(undefined);
+
+    state.retry();
+
+    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with history %s goes back %i time(s)', async (hasHistory, steps) => {
+    const { state, controller } = createScreen();
+    controller!.canGoBack.mockResolvedValue(hasHistory);
+
+    state.onBackPressed();
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(controller!.goBack).toHaveBeenCalledTimes(steps);
+  });
+
+  it('is ignored before the web view exists', () => {
+    const { state } = createScreen(undefined);
+
+    expect(() => state.onBackPressed()).not.toThrow();
+  });
+});
+
+describe('the page handle', () => {
+  it('pushes the in-app browser and the PDF viewer through its navigator', () => {
+    const { state, navigate } = createScreen(undefined);
+
+    state.openKivoBrowser('https://x/page');
+    state.openPdf('https://x/a.pdf');
+
+    expect(navigate.mock.calls).toEqual([
+      [{ name: 'KivoWebBrowser', params: { url: 'https://x/page' } }],
+      [{ name: 'PdfViewerPage', params: { url: 'https://x/a.pdf' } }],
+    ]);
+  });
+
+  it('gives its state holder only while mounted', () => {
+    const bloc = new WebviewBloc();
+    const state = new KivoWebView({ bloc, languageCode: 'en' }, jest.fn());
+
+    expect(state.bloc).toBeUndefined();
+    state.attach();
+    expect(state.bloc).toBe(bloc);
+    state.detach();
+    expect(state.bloc).toBeUndefined();
+  });
+
+  it('names the web app origin of the tenant', () => {
+    const { state } = createScreen(undefined);
+
+    expect(state.webAppOrigins()).toEqual(['https://sel-mare.example']);
+  });
+});
+
+describe('the overlay', () => {
+  it.each<[string, WebviewState, Overlay]>([
+    ['WebviewInitial', new WebviewInitial(), 'none'],
+    ['WebviewStateLoadStart', new WebviewStateLoadStart(), 'loader'],
+    ['WebviewStateLoadError', new WebviewStateLoadError(), 'retry'],
+    ['WebviewStateLoadComplete', new WebviewStateLoadComplete(), 'passThrough'],
+    ['WebviewStateSection', new WebviewStateSection(1), 'none'],
+    ['WebviewStateTranslations', new WebviewStateTranslations(AppTranslations.empty), 'none'],
+    ['WebviewStateShowBottomNav', new WebviewStateShowBottomNav(true), 'none'],
+  ])('for %s is %s', (_name, state, overlay) => {
+    expect(overlayFor(state)).toBe(overlay);
+  });
+});
