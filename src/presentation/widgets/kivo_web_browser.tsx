@@ -1,0 +1,118 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { WebViewConfigBrowser } from '../../config/browser_webview_config';
+import { useKivoTheme } from '../../config/ui/themes/theme_context';
+import { BridgedWebView } from '../../platform/bridged_web_view';
+import { preloadImages } from '../../platform/image_preload';
+import type { TrustedOrigins } from '../../platform/web_view_controller';
+import type { RootStackParamList } from '../routes';
+import { AppBarImageButton, KivoAppBar } from './kivo_app_bar';
+import { KivoWebBrowserState } from './kivo_web_browser_state';
+import { LinearProgressBar } from './linear_progress_bar';
+import { backIcon, closeIcon } from './page_icons';
+import { screenNavigatorOf } from './screen_navigator';
+
+export { KivoWebBrowserState };
+
+// Pages here are outside the web app; the one handler of this web view answers any of them.
+const ANY_PAGE: TrustedOrigins = { kind: 'anyPage' };
+
+const BUTTON_MARGIN = 12;
+
+type KivoWebBrowserProps = NativeStackScreenProps<RootStackParamList, 'KivoWebBrowser'>;
+
+// A page outside the web app, in a web view of its own, with back and close buttons.
+export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
+  const theme = useKivoTheme();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(
+    () => new KivoWebBrowserState(route.params.url, screenNavigatorOf(navigation)),
+  );
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  useLayoutEffect(() => {
+    state.initState(rebuild);
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    preloadImages([backIcon, closeIcon]);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Back leaves the screen, however deep the user went into the page's history.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        state.close();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <KivoAppBar
+        leading={
+          state.canGoBack ? (
+            <AppBarImageButton
+              source={backIcon}
+              size={24}
+              onPress={state.goBack}
+              accessibilityLabel="Back"
+              testID="kivo-web-browser-back"
+              style={styles.leadingButton}
+            />
+          ) : null
+        }
+        trailing={
+          <AppBarImageButton
+            source={closeIcon}
+            size={32}
+            onPress={state.close}
+            accessibilityLabel="Close"
+            testID="kivo-web-browser-close"
+            style={styles.trailingButton}
+          />
+        }
+      />
+      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.page}>
+          <BridgedWebView
+            settings={WebViewConfigBrowser.webViewSettings}
+            trustedOrigins={ANY_PAGE}
+            onCreated={state.onCreated}
+            decideNavigation={state.decideNavigation}
+            onLoadStart={state.onLoadStart}
+            onLoadStop={state.onLoadStop}
+            onProgress={state.onProgress}
+            onHistoryChanged={state.onHistoryChanged}
+            onNewWindow={state.onNewWindow}
+            pullToRefresh
+          />
+          {state.loadProgress < 1 ? (
+            <View style={styles.progress} pointerEvents="none">
+              <LinearProgressBar
+                color={theme.progressIndicator.color}
+                trackColor={theme.progressIndicator.linearTrackColor}
+              />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  page: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  leadingButton: { marginLeft: BUTTON_MARGIN },
+  trailingButton: { marginRight: BUTTON_MARGIN },
+});

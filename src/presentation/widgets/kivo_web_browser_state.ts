@@ -1,0 +1,188 @@
+import type { JsonValue } from '../../application/webview/webview_event';
+import { WebViewConfig } from '../../config/webview_config';
+import { fbaLogEvent, hasAnalyticsConsent } from '../../firebase_log_event';
+import { sl } from '../../injection';
+import { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
+import { canLaunch, launch } from '../../platform/url_launcher';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/web_view_controller';
+import { MAIL_AND_TELEPHONE_SCHEMES, schemeBeginsWithAny } from '../../utils/launch_schemes';
+import { launchSystemBrowser } from '../../utils/native_utils';
+import { type ParsedUrl, tryParseUrl } from '../../utils/url';
+import { getRoute } from '../../utils/webview_utils';
+import { BridgeArguments } from '../webview/bridge_arguments';
+import type { ScreenNavigator } from './screen_navigator';
+
+export const TRACK_EVENT_HANDLER = 'kivoApp.trackEventInAppBrowser';
+
+// A web view loads these itself, so they count as launchable without asking the launcher, which
+// would answer too late for the web view (and, on newer Android, falsely for web links).
+const SCHEMES_THE_WEB_VIEW_OPENS = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+// The new window's URL, marked for the page as shown inside the app; a fragment stays last.
+export function appViewUrl(url: string): string {
+  const hashAt = url.indexOf('#');
+  const beforeFragment = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
+  const separator = tryParseUrl(url)?.query !== undefined ? '&' : '?';
+  return `${beforeFragment}${separator}view=app${fragment}`;
+}
+
+// The in-app browser screen's state: one per screen, with its own web view and history.
+export class KivoWebBrowserState {
+  canGoBack = false;
+  // From 0 to 1; the progress bar shows while it is below 1.
+  loadProgress = 0;
+  webViewController: WebViewController | undefined;
+  readonly preferences: PreferencesLocalDatasourceImpl;
+  private mounted = false;
+  private rebuild: () => void = () => {};
+
+  constructor(
+    readonly url: string,
+    private readonly navigator: ScreenNavigator,
+  ) {
+    this.preferences = sl.get(PreferencesLocalDatasourceImpl);
+  }
+
+  initState(rebuild: () => void): void {
+    this.mounted = true;
+    this.rebuild = rebuild;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.rebuild = () => {};
+  }
+
+  readonly onCreated = (controller: WebViewController): void => {
+    this.webViewController = controller;
+    controller.addJavaScriptHandler(TRACK_EVENT_HANDLER, (values) =>
+      this.trackEventInAppBrowser(values),
+    );
+    void controller.loadUrl(this.url);
+  };
+
+  readonly onLoadStart = (): void => {
+    this.rebuild();
+  };
+
+  readonly onHistoryChanged = (): void => {
+    this.rebuild();
+  };
+
+  readonly onProgress = (progress: number): void => {
+    this.loadProgress = progress;
+    this.rebuild();
+  };
+
+  readonly onLoadStop = (): void => {
+    void this.updateCanGoBack();
+  };
+
+  readonly onNewWindow = (url: string | undefined): void => {
+    if (url === undefined || url === '') {
+      return;
+    }
+    this.openKivoBrowser(appViewUrl(url));
+  };
+
+  readonly goBack = (): void => {
+    void this.webViewController?.goBack();
+  };
+
+  readonly refresh = (): void => {
+    void this.webViewController?.reload();
+  };
+
+  // The close button and every back gesture leave the screen; the history is only for the
+  // back button.
+  readonly close = (): void => {
+    this.navigator.close();
+  };
+
+  readonly decideNavigation = (
+    request: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision> => {
+    const text = request.url;
+    if (text.includes('about:blank')) {
+      return 'cancel';
+    }
+    if (WebViewConfig.appStoreHosts.some((host) => text.includes(host))) {
+      void launchSystemBrowser(text);
+      return 'cancel';
+    }
+    const url = tryParseUrl(text);
+    if (url === undefined) {
+      // Without a scheme no application can open it.
+      return 'allow';
+    }
+    if (SCHEMES_THE_WEB_VIEW_OPENS.has(url.scheme)) {
+      return this.decideLaunchable(text, url);
+    }
+    return this.decideAfterAskingLauncher(text, url);
+  };
+
+  private async decideAfterAskingLauncher(
+    text: string,
+    url: ParsedUrl,
+  ): Promise<NavigationDecision> {
+    if (!(await canLaunch(text))) {
+      return 'allow';
+    }
+    return this.decideLaunchable(text, url);
+  }
+
+  private decideLaunchable(
+    text: string,
+    url: ParsedUrl,
+  ): NavigationDecision | Promise<NavigationDecision> {
+    if (text.endsWith('.pdf')) {
+      this.openPdf(text);
+      return 'cancel';
+    }
+    if (schemeBeginsWithAny(url, MAIL_AND_TELEPHONE_SCHEMES)) {
+      return this.launchOutside(text);
+    }
+    return 'allow';
+  }
+
+  private async launchOutside(text: string): Promise<NavigationDecision> {
+    await launch(text, 'platformDefault');
+    return 'cancel';
+  }
+
+  private openPdf(url: string): void {
+    if (this.mounted) {
+      this.navigator.push(getRoute({ name: 'PdfViewerPage', params: { url } }));
+    }
+  }
+
+  private openKivoBrowser(url: string): void {
+    if (this.mounted) {
+      this.navigator.push(getRoute({ name: 'KivoWebBrowser', params: { url } }));
+    }
+  }
+
+  private async updateCanGoBack(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === undefined) {
+      return;
+    }
+    this.canGoBack = await controller.canGoBack();
+    this.rebuild();
+  }
+
+  private trackEventInAppBrowser(values: JsonValue[]): null {
+    const args = new BridgeArguments(TRACK_EVENT_HANDLER, values);
+    const name = args.text(0);
+    const parameters = args.object(1);
+    if (Object.keys(parameters).length > 0 && hasAnalyticsConsent(this.preferences)) {
+      fbaLogEvent(name, parameters);
+    }
+    return null;
+  }
+}

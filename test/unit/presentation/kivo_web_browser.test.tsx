@@ -1,0 +1,415 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import { WebViewConfigBrowser } from '../../../src/config/browser_webview_config';
+import { fbaLogEvent } from '../../../src/firebase_log_event';
+import { init, sl } from '../../../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../../../src/infrastructure/datasources/preferences_local_datasource';
+import { canLaunch, launch } from '../../../src/platform/url_launcher';
+import type { RootStackParamList } from '../../../src/presentation/routes';
+import { KivoWebBrowser } from '../../../src/presentation/widgets/kivo_web_browser';
+import {
+  appViewUrl,
+  KivoWebBrowserState,
+  TRACK_EVENT_HANDLER,
+} from '../../../src/presentation/widgets/kivo_web_browser_state';
+import type { ScreenNavigator } from '../../../src/presentation/widgets/screen_navigator';
+import { launchSystemBrowser } from '../../../src/utils/native_utils';
+import { fakeWebViews, lastFakeWebView, resetFakeWebViews } from './fake_bridged_web_view';
+
+jest.mock(
+  '../../../src/platform/bridged_web_view',
+  () => jest.requireActual('./fake_bridged_web_view'),
+  {
+    virtual: true,
+  },
+);
+jest.mock('../../../src/platform/url_launcher', () => ({
+  canLaunch: jest.fn(async () => false),
+  launch: jest.fn(async () => undefined),
+}));
+jest.mock('../../../src/utils/native_utils', () => ({
+  launchSystemBrowser: jest.fn(async () => undefined),
+}));
+jest.mock('../../../src/firebase_log_event', () => ({
+  ...jest.requireActual('../../../src/firebase_log_event'),
+  fbaLogEvent: jest.fn(),
+}));
+
+const canLaunchMock = jest.mocked(canLaunch);
+const launchMock = jest.mocked(launch);
+
+beforeAll(init);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  canLaunchMock.mockResolvedValue(false);
+  resetFakeWebViews();
+  await sl.get(PreferencesLocalDatasourceImpl).remove('allowAnalytics');
+});
+
+function fakeNavigator(): jest.Mocked<ScreenNavigator> {
+  return { push: jest.fn(), close: jest.fn() };
+}
+
+function mountedState(url = 'https://partner.example/start') {
+  const navigator = fakeNavigator();
+  const state = new KivoWebBrowserState(url, navigator);
+  state.initState(() => {});
+  return { state, navigator };
+}
+
+function navigation(url: string) {
+  return { url, isMainFrame: true };
+}
+
+describe('the navigation decision of the in-app browser', () => {
+  it.each([
+    ['about:blank', 'cancel'],
+    ['https://partner.example/frame?src=about:blank', 'cancel'],
+    ['https://partner.example/', 'allow'],
+    ['http://partner.example/menu.pdf?download=1', 'allow'],
+    ['https://partner.example/MENU.PDF', 'allow'],
+    ['https://partner.example/pdf', 'allow'],
+  ])('answers %s at once with %s and opens nothing', (url, decision) => {
+    const { state, navigator } = mountedState();
+
+    expect(state.decideNavigation(navigation(url))).toBe(decision);
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(launchSystemBrowser).not.toHaveBeenCalled();
+    expect(canLaunchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'https://apps.apple.com/app/id123456',
+    'https://play.google.com/store/apps/details?id=com.example',
+    'https://partner.example/out?to=play.google.com',
+  ])('sends %s to the system browser and keeps the page', (url) => {
+    const { state, navigator } = mountedState();
+
+    expect(state.decideNavigation(navigation(url))).toBe('cancel');
+    expect(launchSystemBrowser).toHaveBeenCalledWith(url);
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('opens a link that ends in ".pdf" in the PDF viewer on top, at once', () => {
+    const { state, navigator } = mountedState();
+
+    expect(state.decideNavigation(navigation('https://partner.example/menu.pdf'))).toBe('cancel');
+    expect(navigator.push).toHaveBeenCalledWith({
+      name: 'PdfViewerPage',
+      params: { url: 'https://partner.example/menu.pdf' },
+    });
+  });
+
+  it.each([
+    // [url, can the launcher open it, decision, launched in the default mode, PDF pushed]
+    ['tel:+41000000000', true, 'cancel', true, false],
+    ['mailto:desk@partner.example', true, 'cancel', true, false],
+    ['telprompt:+41000000000', true, 'cancel', true, false],
+    ['tel:+41000000000', false, 'allow', false, false],
+    ['partnerapp://booking/42', false, 'allow', false, false],
+    ['partnerapp://booking/42', true, 'allow', false, false],
+    ['partnerapp://files/menu.pdf', true, 'cancel', false, true],
+  ])(
+    'asks the launcher about %s (can launch: %s) and answers %s later',
+    async (url, launchable, decision, launched, pdfPushed) => {
+      canLaunchMock.mockResolvedValue(launchable);
+      const { state, navigator } = mountedState();
+
+      const answer = state.decideNavigation(navigation(url));
+
+      expect(answer).toBeInstanceOf(Promise);
+      await expect(answer).resolves.toBe(decision);
+      expect(canLaunchMock).toHaveBeenCalledWith(url);
+      expect(launchMock.mock.calls).toEqual(launched ? [[url, 'platformDefault']] : []);
+      expect(navigator.push).toHaveBeenCalledTimes(pdfPushed ? 1 : 0);
+    },
+  );
+
+  it('cancels a telephone link only once the launch has finished', async () => {
+    canLaunchMock.mockResolvedValue(true);
+    let finishLaunch: () => void = () => {};
+    launchMock.mockReturnValueOnce(new Promise<void>((resolve) => (finishLaunch = resolve)));
+    const { state } = mountedState();
+    let settled = false;
+
+    const answer = Promise.resolve(state.decideNavigation(navigation('tel:+41000000000'))).then(
+      (decision) => {
+        settled = true;
+        return decision;
+      },
+    );
+    await act(async () => {});
+    expect(launchMock).toHaveBeenCalled();
+    expect(settled).toBe(false);
+
+    finishLaunch();
+    await expect(answer).resolves.toBe('cancel');
+  });
+
+  it('opens no screen from a decision that settles after the screen has gone', async () => {
+    canLaunchMock.mockResolvedValue(true);
+    const { state, navigator } = mountedState();
+
+    const answer = state.decideNavigation(navigation('partnerapp://files/menu.pdf'));
+    state.dispose();
+
+    await expect(answer).resolves.toBe('cancel');
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new window of the in-app browser', () => {
+  it.each([
+    ['https://partner.example/offer?a=1', 'https://partner.example/offer?a=1&view=app'],
+    ['https://partner.example/offer', 'https://partner.example/offer?view=app'],
+    ['https://partner.example/offer?', 'https://partner.example/offer?&view=app'],
+    ['https://partner.example/offer?a=1#terms', 'https://partner.example/offer?a=1&view=app#terms'],
+    ['https://partner.example/offer#terms', 'https://partner.example/offer?view=app#terms'],
+  ])('opens %s as %s', (url, opened) => {
+    expect(appViewUrl(url)).toBe(opened);
+  });
+
+  it('opens another browser screen on top with the marked URL', () => {
+    const { state, navigator } = mountedState();
+
+    state.onNewWindow('https://partner.example/offer?a=1');
+
+    expect(navigator.push).toHaveBeenCalledWith({
+      name: 'KivoWebBrowser',
+      params: { url: 'https://partner.example/offer?a=1&view=app' },
+    });
+  });
+
+  it.each([undefined, ''])('refuses a window without a URL (%p)', (url) => {
+    const { state, navigator } = mountedState();
+
+    state.onNewWindow(url);
+
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the analytics handler of the in-app browser', () => {
+  function createdState() {
+    const { state } = mountedState();
+    const { FakeWebViewController } = jest.requireActual<
+      typeof import('./webview/fake_web_view_controller')
+    >('./webview/fake_web_view_controller');
+    const controller = new FakeWebViewController();
+    state.onCreated(controller);
+    return controller;
+  }
+
+  async function giveConsent() {
+    await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', 'true');
+  }
+
+  it('is the only handler and is registered before the first page loads', () => {
+    const controller = createdState();
+
+    expect(controller.registrationOrder).toEqual([TRACK_EVENT_HANDLER]);
+    expect(controller.loadUrl).toHaveBeenCalledWith('https://partner.example/start');
+  });
+
+  it('logs an event with parameters once the guest has consented, and answers null', async () => {
+    await giveConsent();
+    const controller = createdState();
+
+    await expect(
+      controller.callHandler(TRACK_EVENT_HANDLER, 'offer_viewed', { offer: 'spa' }),
+    ).resolves.toEqual({ value: null });
+    expect(fbaLogEvent).toHaveBeenCalledWith('offer_viewed', { offer: 'spa' });
+  });
+
+  it.each([
+    ['an empty parameter object', 'true', {}],
+    ['no stored consent', 'null', { offer: 'spa' }],
+    ['a refused consent', 'false', { offer: 'spa' }],
+  ])('logs nothing with %s', async (_case, consent, parameters) => {
+    if (consent !== 'null') {
+      await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', consent);
+    }
+    const controller = createdState();
+
+    await expect(
+      controller.callHandler(TRACK_EVENT_HANDLER, 'offer_viewed', parameters),
+    ).resolves.toEqual({ value: null });
+    expect(fbaLogEvent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a name that is no text', [42, { offer: 'spa' }], 'argument 0 must be a text'],
+    ['parameters that are no object', ['offer_viewed', ['spa']], 'argument 1 must be an object'],
+    ['missing parameters', ['offer_viewed'], 'needs argument 1'],
+  ])('fails the call to the page for %s', async (_case, args, message) => {
+    await giveConsent();
+    const controller = createdState();
+
+    const answer = await controller.callHandler(TRACK_EVENT_HANDLER, ...args);
+
+    expect(answer).toEqual({ error: expect.stringContaining(message) });
+    expect(fbaLogEvent).not.toHaveBeenCalled();
+  });
+
+  it('hands a failure of the analytics mapping back to the page', async () => {
+    await giveConsent();
+    jest.mocked(fbaLogEvent).mockImplementationOnce(() => {
+      throw new TypeError('"value" must be a number, got abc');
+    });
+    const controller = createdState();
+
+    await expect(
+      controller.callHandler(TRACK_EVENT_HANDLER, 'logPurchase', { value: 'abc' }),
+    ).resolves.toEqual({ error: '"value" must be a number, got abc' });
+  });
+});
+
+describe('the in-app browser screen', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  function Home() {
+    return <Text>home screen</Text>;
+  }
+
+  function renderBrowserOverHome(url = 'https://partner.example/start') {
+    const navigationRef = createRef<NavigationContainerRef<RootStackParamList>>();
+    render(
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'Root', key: 'root' },
+            { name: 'KivoWebBrowser', key: 'browser', params: { url } },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Root" component={Home} />
+          <Stack.Screen name="KivoWebBrowser" component={KivoWebBrowser} />
+          <Stack.Screen name="PdfViewerPage" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return navigationRef;
+  }
+
+  function currentRoute(navigationRef: ReturnType<typeof renderBrowserOverHome>) {
+    return navigationRef.current?.getCurrentRoute();
+  }
+
+  // The page follows a link: the web view loads it and reports the stopped load.
+  async function followLink(url: string, canGoBack = true) {
+    const webView = lastFakeWebView();
+    expect(webView.props.decideNavigation(navigation(url))).toBe('allow');
+    webView.controller.canGoBack.mockResolvedValue(canGoBack);
+    await act(async () => {
+      webView.props.onLoadStart?.(url);
+      webView.props.onLoadStop?.(url);
+    });
+  }
+
+  it('loads its URL into its own web view with the browser settings', () => {
+    renderBrowserOverHome();
+
+    const webView = lastFakeWebView();
+    expect(webView.controller.loadUrl).toHaveBeenCalledWith('https://partner.example/start');
+    expect(webView.props.settings).toBe(WebViewConfigBrowser.webViewSettings);
+    expect(webView.props.trustedOrigins).toEqual({ kind: 'anyPage' });
+    expect(webView.props.pullToRefresh).toBe(true);
+  });
+
+  it('shows the back button only after a load that leaves history, and goes back with it', async () => {
+    renderBrowserOverHome();
+    await followLink('https://partner.example/start', false);
+    expect(screen.queryByTestId('kivo-web-browser-back')).toBeNull();
+
+    await followLink('https://partner.example/rooms');
+    fireEvent.press(screen.getByTestId('kivo-web-browser-back'));
+
+    expect(lastFakeWebView().controller.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the progress bar while the page loads and hides it when the load is complete', async () => {
+    renderBrowserOverHome();
+    expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
+
+    await act(async () => lastFakeWebView().props.onProgress?.(0.5));
+    expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
+
+    await act(async () => lastFakeWebView().props.onProgress?.(1));
+    expect(screen.queryByTestId('linear-progress-bar')).toBeNull();
+  });
+
+  it('closes with the close button also after links were followed', async () => {
+    const navigationRef = renderBrowserOverHome();
+    await followLink('https://partner.example/rooms');
+
+    fireEvent.press(screen.getByTestId('kivo-web-browser-close'));
+
+    expect(currentRoute(navigationRef)?.name).toBe('Root');
+    expect(lastFakeWebView().controller.goBack).not.toHaveBeenCalled();
+  });
+
+  it('closes on the system back gesture and never walks the page history', async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const navigationRef = renderBrowserOverHome();
+    await followLink('https://partner.example/rooms');
+
+    const [, onBack] = addListener.mock.calls.at(-1) ?? [];
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = onBack?.();
+    });
+
+    expect(handled).toBe(true);
+    expect(currentRoute(navigationRef)?.name).toBe('Root');
+    expect(lastFakeWebView().controller.goBack).not.toHaveBeenCalled();
+    addListener.mockRestore();
+  });
+
+  it('stacks a second browser for a new window, each with its own web view and history', async () => {
+    const navigationRef = renderBrowserOverHome();
+    await followLink('https://partner.example/rooms');
+    const first = lastFakeWebView();
+
+    act(() => first.props.onNewWindow?.('https://partner.example/offer?a=1'));
+
+    expect(currentRoute(navigationRef)?.params).toEqual({
+      url: 'https://partner.example/offer?a=1&view=app',
+    });
+    expect(fakeWebViews).toHaveLength(2);
+    const second = lastFakeWebView();
+    expect(second.controller).not.toBe(first.controller);
+    expect(second.controller.loadUrl).toHaveBeenCalledWith(
+      'https://partner.example/offer?a=1&view=app',
+    );
+
+    fireEvent.press(screen.getAllByTestId('kivo-web-browser-close').at(-1)!);
+    expect(currentRoute(navigationRef)?.name).toBe('KivoWebBrowser');
+    expect(currentRoute(navigationRef)?.params).toEqual({ url: 'https://partner.example/start' });
+  });
+
+  it('opens the PDF viewer on top for a PDF link and stays below it', () => {
+    const navigationRef = renderBrowserOverHome();
+
+    act(() => {
+      lastFakeWebView().props.decideNavigation(navigation('https://partner.example/menu.pdf'));
+    });
+
+    expect(currentRoute(navigationRef)).toMatchObject({
+      name: 'PdfViewerPage',
+      params: { url: 'https://partner.example/menu.pdf' },
+    });
+    expect(navigationRef.current?.getRootState().routes.map((route) => route.name)).toEqual([
+      'Root',
+      'KivoWebBrowser',
+      'PdfViewerPage',
+    ]);
+  });
+});
