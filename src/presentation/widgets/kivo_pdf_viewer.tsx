@@ -1,0 +1,80 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { useKivoTheme } from '../../config/ui/themes/theme_context';
+import { preloadImages } from '../../platform/image_preload';
+import { PdfDocumentView } from '../../platform/pdf_document_view';
+import type { RootStackParamList } from '../routes';
+import { AppBarImageButton, KivoAppBar } from './kivo_app_bar';
+import { KivoLoader } from './kivo_loader';
+import { PdfViewerPageState } from './kivo_pdf_viewer_state';
+import { closeIcon } from './page_icons';
+import { screenNavigatorOf } from './screen_navigator';
+
+export { PdfViewerPageState };
+
+type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerPage'>;
+
+// One PDF document with a close button; the loader hides it until it is ready.
+export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
+  const theme = useKivoTheme();
+  const [state] = useState(
+    () => new PdfViewerPageState(route.params.url, screenNavigatorOf(navigation)),
+  );
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  useLayoutEffect(() => {
+    state.initState(rebuild);
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    preloadImages([closeIcon]);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        state.close();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <KivoAppBar
+        trailing={
+          <AppBarImageButton
+            source={closeIcon}
+            size={32}
+            tintColor={theme.appBar.iconColor}
+            onPress={state.close}
+            accessibilityLabel="Close"
+            testID="pdf-viewer-close"
+            style={styles.closeButton}
+          />
+        }
+      />
+      <View style={styles.body}>
+        <PdfDocumentView
+          key={state.pdfKey}
+          url={state.url}
+          onLoaded={state.onDocumentLoaded}
+          style={styles.document}
+        />
+        {state.loaded ? null : <KivoLoader />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  document: { flex: 1 },
+  closeButton: { marginRight: 12 },
+});
