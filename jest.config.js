@@ -11,5 +11,12 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
     },
+    {
+      // The page-side client runs in a browser, not in React Native.
+      displayName: 'web-bridge',
+      testEnvironment: 'jsdom',
+      transform: { '\\.ts$': 'babel-jest' },
+      testMatch: ['<rootDir>/web-bridge/test/**/*.test.ts'],
+    },
   ],
 };
