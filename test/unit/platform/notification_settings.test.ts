@@ -4,7 +4,6 @@ import { Linking, Platform } from 'react-native';
 import { openNotificationSettings } from '../../../src/platform/notification_settings';
 
 afterEach(() => {
-  jest.restoreAllMocks();
   jest.clearAllMocks();
 });
 
@@ -21,7 +20,7 @@ describe('openNotificationSettings', () => {
 
   it("on iOS opens the app's page in the system settings", async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
 
     await openNotificationSettings();
 

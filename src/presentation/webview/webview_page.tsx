@@ -1,0 +1,108 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useWebviewBloc } from '../../application/webview/webview_bloc_provider';
+import type { WebviewState } from '../../application/webview/webview_state';
+import { useAppLocale } from '../../config/app_locale_context';
+import { canonicalLanguageCode } from '../../config/locales';
+import { WebViewConfig } from '../../config/webview_config';
+import { BridgedWebView } from '../../platform/bridged_web_view';
+import type { TrustedOrigins } from '../../platform/web_view_controller';
+import type { RootStackParamList } from '../routes';
+import { KivoLoader } from '../widgets/kivo_loader';
+import { KivoWebView, overlayFor, type Overlay } from '../widgets/kivo_webview';
+import { RetryScreen } from './retry_screen';
+import { webViewKey } from './web_view_key';
+
+export { webViewKey };
+
+export class WebViewState extends KivoWebView {}
+
+type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+// The full-screen main web view with the overlay of the current load state.
+export function WebViewPage() {
+  const bloc = useWebviewBloc();
+  const languageCode = canonicalLanguageCode(useAppLocale().languageCode);
+  const navigation = useNavigation<RootNavigation>();
+  const [state] = useState(
+    () =>
+      new WebViewState({ bloc, languageCode }, (route) => {
+        navigation.push(route.name, route.params);
+      }),
+  );
+  const [trustedOrigins] = useState<TrustedOrigins>(() => ({
+    kind: 'origins',
+    origins: () => state.webAppOrigins(),
+  }));
+  const blocState = useSyncExternalStore(
+    useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]),
+    () => bloc.state,
+  );
+  // The state at which the web view gave up after repeated crashes; the next state replaces it.
+  const [crashLoopState, setCrashLoopState] = useState<WebviewState>();
+
+  useLayoutEffect(() => {
+    state.updateScreen({ bloc, languageCode });
+  }, [state, bloc, languageCode]);
+
+  useLayoutEffect(() => {
+    state.attach();
+    webViewKey.currentState = state;
+    return () => {
+      state.detach();
+      if (webViewKey.currentState === state) {
+        webViewKey.currentState = undefined;
+      }
+    };
+  }, [state]);
+
+  useFocusEffect(
+    useCallback(() => {
+      // The main screen never closes the app; back only walks the web view's history.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        state.onBackPressed();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  const overlay: Overlay = crashLoopState === blocState ? 'retry' : overlayFor(blocState);
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <View style={styles.screen}>
+        <BridgedWebView
+          settings={WebViewConfig.webViewSettings}
+          trustedOrigins={trustedOrigins}
+          onCreated={state.onWebViewCreated}
+          onLoadStop={state.onLoadStop}
+          decideNavigation={state.decideNavigation}
+          onCrashLoop={() => setCrashLoopState(bloc.state)}
+        />
+        <OverlayLayer overlay={overlay} onRetry={state.retry} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function OverlayLayer({ overlay, onRetry }: { overlay: Overlay; onRetry: () => void }) {
+  switch (overlay) {
+    case 'loader':
+      return <KivoLoader />;
+    case 'retry':
+      return <RetryScreen onRetry={onRetry} />;
+    case 'passThrough':
+      return <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="pass-through" />;
+    case 'none':
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,268 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+
+import { WebviewBlocProvider } from '../../../../src/application/webview/webview_bloc_provider';
+import {
+  WebviewEventLoadComplete,
+  WebviewEventLoadError,
+  WebviewEventLoadStart,
+  WebviewEventSection,
+  WebviewEventShowBottomNav,
+  type WebviewEvent,
+} from '../../../../src/application/webview/webview_event';
+import { WebViewConfig } from '../../../../src/config/webview_config';
+import { init } from '../../../../src/injection';
+import type { BridgedWebViewProps } from '../../../../src/platform/web_view_controller';
+import type { RootStackParamList } from '../../../../src/presentation/routes';
+import {
+  WebViewPage,
+  WebViewState,
+  webViewKey,
+} from '../../../../src/presentation/webview/webview_page';
+import { ensureSpaIsLoaded } from '../../../../src/utils/spa_utils';
+import { FakeWebViewController } from './fake_web_view_controller';
+
+type TransportProps = BridgedWebViewProps & { onCrashLoop?: () => void };
+
+const transport: { props?: TransportProps } = {};
+
+jest.mock(
+  '../../../../src/platform/bridged_web_view',
+  () => {
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    return {
+      BridgedWebView: (props: TransportProps) => {
+        transport.props = props;
+        return <View testID="bridged-web-view" />;
+      },
+    };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../../../../src/platform/push_client',
+  () => ({ identifyContact: jest.fn(), setChannelStringAttribute: jest.fn() }),
+  { virtual: true },
+);
+// The icon font's loader cannot be resolved under Jest; the glyph's name and colour are what count.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: ({ name, color, size }: { name: string; color: string; size: number }) => (
+      <Text testID="icon" style={{ color, fontSize: size }}>
+        {name}
+      </Text>
+    ),
+  };
+});
+jest.mock('../../../../src/config/app_locale_context', () => ({
+  useAppLocale: () => ({ languageCode: 'EN', countryCode: 'GB' }),
+}));
+jest.mock('../../../../src/utils/spa_utils', () => ({
+  ensureSpaIsLoaded: jest.fn(() => new Promise(() => {})),
+  spaInitiallyLoaded: jest.fn(),
+}));
+
+const initialUrl =
+  'https://sel-mare.example/mobile-app-frontend/introduction/?mode=app&locale=en&version=4.9.7';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Browser() {
+  return <Text>in-app browser</Text>;
+}
+
+function App() {
+  return (
+    <WebviewBlocProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Root" component={WebViewPage} />
+          <Stack.Screen name="KivoWebBrowser" component={Browser} />
+          <Stack.Screen name="PdfViewerPage" component={Browser} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </WebviewBlocProvider>
+  );
+}
+
+beforeAll(() => init());
+
+afterEach(() => {
+  jest.mocked(BackHandler.addEventListener).mockRestore();
+  jest.clearAllMocks();
+});
+
+function page(): WebViewState {
+  const state = webViewKey.currentState;
+  if (!(state instanceof WebViewState)) {
+    throw new Error('The page is not mounted');
+  }
+  return state;
+}
+
+async function renderPage() {
+  const backListeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => backListeners.splice(backListeners.indexOf(listener), 1),
+    };
+  });
+  const view = render(<App />);
+  await act(async () => {});
+  const controller = new FakeWebViewController();
+  act(() => transport.props!.onCreated(controller));
+  const submit = async (event: WebviewEvent) => {
+    await act(async () => page().bloc!.add(event));
+  };
+  // As the platform does: the latest listener first, until one consumes the gesture.
+  const pressBack = () => [...backListeners].reverse().some((listener) => listener() === true);
+  return { view, controller, submit, pressBack };
+}
+
+describe('WebViewPage', () => {
+  it('publishes its state under the page key while mounted', async () => {
+    const { view, controller } = await renderPage();
+
+    expect(page().mounted).toBe(true);
+    expect(page().webViewController).toBe(controller);
+    expect(page().bloc).toBeDefined();
+
+    view.unmount();
+    expect(webViewKey.currentState).toBeUndefined();
+  });
+
+  it('gives the web view the settings, the web app origin and loads the initial URL', async () => {
+    const { controller } = await renderPage();
+
+    expect(transport.props!.settings).toBe(WebViewConfig.webViewSettings);
+    const trusted = transport.props!.trustedOrigins;
+    expect(trusted.kind === 'origins' && trusted.origins()).toEqual(['https://sel-mare.example']);
+    expect(controller.loadUrl).toHaveBeenCalledWith(initialUrl);
+  });
+
+  it('shows no overlay before the state holder has a load state', async () => {
+    await renderPage();
+
+    expect(screen.queryByTestId('kivo-loader')).toBeNull();
+    expect(screen.queryByTestId('retry-screen')).toBeNull();
+    expect(screen.queryByTestId('pass-through')).toBeNull();
+  });
+
+  it.each<[string, string, WebviewEvent]>([
+    ['loading', 'kivo-loader', new WebviewEventLoadStart()],
+    ['a failed load', 'retry-screen', new WebviewEventLoadError()],
+    ['a completed load', 'pass-through', new WebviewEventLoadComplete()],
+    ['a section', 'no overlay', new WebviewEventSection(2)],
+    ['the bar visibility', 'no overlay', new WebviewEventShowBottomNav(false)],
+  ])('after %s shows %s', async (_case, overlay, event) => {
+    const { submit } = await renderPage();
+
+    await submit(event);
+
+    for (const testId of ['kivo-loader', 'retry-screen', 'pass-through']) {
+      if (testId === overlay) {
+        expect(screen.getByTestId(testId)).toBeTruthy();
+      } else {
+        expect(screen.queryByTestId(testId)).toBeNull();
+      }
+    }
+    expect(screen.getByTestId('bridged-web-view')).toBeTruthy();
+  });
+
+  it('lets every touch through the layer of a completed load', async () => {
+    const { submit } = await renderPage();
+
+    await submit(new WebviewEventLoadComplete());
+
+    expect(screen.getByTestId('pass-through').props.pointerEvents).toBe('none');
+  });
+
+  it('removes the loader when the web app sets a section while loading', async () => {
+    const { submit } = await renderPage();
+    await submit(new WebviewEventLoadStart());
+
+    await submit(new WebviewEventSection(1));
+
+    expect(screen.queryByTestId('kivo-loader')).toBeNull();
+  });
+
+  it('shows a round retry button in the primary colour with the autorenew glyph', async () => {
+    const { submit } = await renderPage();
+    await submit(new WebviewEventLoadError());
+
+    const button = screen.getByLabelText('Retry');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: '#092A5E',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('retry-screen').props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    const icon = screen.getByTestId('icon');
+    expect(icon.props.children).toBe('autorenew');
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color: '#FFFFFF' });
+    expect(screen.queryByText(/retry/i)).toBeNull();
+  });
+
+  it('retries by starting the readiness check and loading the initial URL', async () => {
+    const { submit, controller } = await renderPage();
+    await submit(new WebviewEventLoadError());
+    controller.loadUrl.mockClear();
+
+    fireEvent.press(screen.getByLabelText('Retry'));
+
+    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
+    expect(controller.loadUrl.mock.calls).toEqual([[initialUrl]]);
+    expect(screen.getByTestId('retry-screen')).toBeTruthy();
+  });
+
+  it('shows the retry screen when the web view keeps crashing, until the next state', async () => {
+    const { submit } = await renderPage();
+    await submit(new WebviewEventLoadComplete());
+
+    act(() => transport.props!.onCrashLoop!());
+    expect(screen.getByTestId('retry-screen')).toBeTruthy();
+
+    await submit(new WebviewEventLoadStart());
+    expect(screen.queryByTestId('retry-screen')).toBeNull();
+    expect(screen.getByTestId('kivo-loader')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('consumes the back gesture, with history %s going back %i time(s)', async (history, steps) => {
+    const { controller, pressBack } = await renderPage();
+    controller.canGoBack.mockResolvedValue(history);
+
+    let consumed = false;
+    await act(async () => {
+      consumed = pressBack();
+    });
+
+    expect(consumed).toBe(true);
+    expect(controller.goBack).toHaveBeenCalledTimes(steps);
+  });
+
+  it('leaves the back gesture to a screen pushed over it', async () => {
+    const { controller, pressBack } = await renderPage();
+    await act(async () => page().openKivoBrowser('https://partner.example/'));
+    expect(screen.getByText('in-app browser')).toBeTruthy();
+
+    await act(async () => {
+      pressBack();
+    });
+
+    expect(controller.canGoBack).not.toHaveBeenCalled();
+    expect(screen.queryByText('in-app browser')).toBeNull();
+  });
+});
