@@ -44,6 +44,7 @@ export function WebViewPage() {
   );
   // The state at which the web view gave up after repeated crashes; the next state replaces it.
   const [crashLoopState, setCrashLoopState] = useState<WebviewState>();
+  const onCrashLoop = useCallback(() => setCrashLoopState(bloc.state), [bloc]);
 
   useLayoutEffect(() => {
     state.updateScreen({ bloc, languageCode });
@@ -82,7 +83,7 @@ export function WebViewPage() {
           onCreated={state.onWebViewCreated}
           onLoadStop={state.onLoadStop}
           decideNavigation={state.decideNavigation}
-          onCrashLoop={() => setCrashLoopState(bloc.state)}
+          onCrashLoop={onCrashLoop}
         />
         <OverlayLayer overlay={overlay} onRetry={state.retry} />
       </View>

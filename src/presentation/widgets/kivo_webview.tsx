@@ -28,6 +28,7 @@ import {
 } from '../../utils/webview_utils';
 import { Logger } from '../../utils/logger';
 import { registerPageBridge } from '../webview/page_bridge';
+import type { WebViewPageHandle } from '../webview/web_view_key';
 
 // Pushes a route on the navigator of the screen that owns the state.
 export type RouteNavigator = (route: PageRoute) => void;
@@ -53,7 +54,7 @@ const ABOUT_BLANK = 'about:blank';
 
 // The behaviour of the main web view screen: first load, blank-page recovery, the navigation
 // policy, retry and back.
-export class KivoWebView {
+export class KivoWebView implements WebViewPageHandle {
   readonly logger = new Logger();
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
@@ -90,11 +91,22 @@ export class KivoWebView {
     return this.environment.getInitialUrl(this.languageCode);
   }
 
-  // The web app's own origin, read at each call because the web app may store another base URL.
+  // The origins whose pages may use the bridge: the web app's current one, which the web app may
+  // move by storing another base URL, and the tenant's, whose page is still shown until it reloads.
   webAppOrigins(): string[] {
-    const baseUrl = tryParseUrl(this.environment.getBaseUrl(this.languageCode));
-    const origin = baseUrl === undefined ? undefined : originOf(baseUrl);
-    return origin === undefined ? [] : [origin];
+    const tenantUrl = this.environment
+      .getBaseUrlEnv()
+      .get(this.environment.tenantCode.toUpperCase());
+    const urls = [this.environment.getBaseUrl(this.languageCode), tenantUrl];
+    const origins = new Set<string>();
+    for (const url of urls) {
+      const parsed = url === undefined ? undefined : tryParseUrl(url);
+      const origin = parsed === undefined ? undefined : originOf(parsed);
+      if (origin !== undefined) {
+        origins.add(origin);
+      }
+    }
+    return [...origins];
   }
 
   // Also runs for the fresh web view that replaces one whose page process died.

@@ -30,14 +30,10 @@ jest.mock('../../../../src/platform/firebase_services', () => {
 jest.mock('../../../../src/platform/notification_settings', () => ({
   openNotificationSettings: jest.fn(async () => undefined),
 }));
-jest.mock(
-  '../../../../src/platform/push_client',
-  () => ({
-    identifyContact: jest.fn(async () => undefined),
-    setChannelStringAttribute: jest.fn(async () => undefined),
-  }),
-  { virtual: true },
-);
+jest.mock('../../../../src/platform/push_client', () => ({
+  identifyContact: jest.fn(async () => undefined),
+  setChannelStringAttribute: jest.fn(async () => undefined),
+}));
 jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(async () => undefined),
   spaInitiallyLoaded: jest.fn(),

@@ -28,24 +28,19 @@ type TransportProps = BridgedWebViewProps & { onCrashLoop?: () => void };
 
 const transport: { props?: TransportProps } = {};
 
-jest.mock(
-  '../../../../src/platform/bridged_web_view',
-  () => {
-    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-    return {
-      BridgedWebView: (props: TransportProps) => {
-        transport.props = props;
-        return <View testID="bridged-web-view" />;
-      },
-    };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../../../../src/platform/push_client',
-  () => ({ identifyContact: jest.fn(), setChannelStringAttribute: jest.fn() }),
-  { virtual: true },
-);
+jest.mock('../../../../src/platform/bridged_web_view', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    BridgedWebView: (props: TransportProps) => {
+      transport.props = props;
+      return <View testID="bridged-web-view" />;
+    },
+  };
+});
+jest.mock('../../../../src/platform/push_client', () => ({
+  identifyContact: jest.fn(),
+  setChannelStringAttribute: jest.fn(),
+}));
 // The icon font's loader cannot be resolved under Jest; the glyph's name and colour are what count.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -37,11 +37,10 @@ jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(async () => undefined),
   spaInitiallyLoaded: jest.fn(),
 }));
-jest.mock(
-  '../../../../src/platform/push_client',
-  () => ({ identifyContact: jest.fn(), setChannelStringAttribute: jest.fn() }),
-  { virtual: true },
-);
+jest.mock('../../../../src/platform/push_client', () => ({
+  identifyContact: jest.fn(),
+  setChannelStringAttribute: jest.fn(),
+}));
 
 const webApp = 'https://sel-mare.example/mobile-app-frontend/';
 const initialUrl = `${webApp}introduction/?mode=app&locale=en&version=4.9.7`;
@@ -199,7 +198,7 @@ describe('the navigation decision without asking the web app', () => {
     expect(
       state.decideNavigation({ url: 'https://staging.example/spa/?x', isMainFrame: true }),
     ).toBe('allow');
-    expect(state.webAppOrigins()).toEqual(['https://staging.example']);
+    expect(state.webAppOrigins()).toEqual(['https://staging.example', 'https://sel-mare.example']);
   });
 });
 
