@@ -62,6 +62,10 @@ export interface BridgedWebViewProps {
   onProgress?: (progress: number) => void;
   onHistoryChanged?: (canGoBack: boolean) => void;
   onNewWindow?: (url: string | undefined) => void;
-  // iOS has the web view's own pull to refresh; elsewhere the wrapper provides one.
+  // iOS only: the web view's own pull to refresh. Android has none, since a refresh control needs
+  // an outer scroll view, which would take the vertical drags of the page's own scrolling.
   pullToRefresh?: boolean;
+  // The web view's process ended too often in a short time, so it is not created again until the
+  // next loadUrl on the controller.
+  onCrashLoop?: () => void;
 }

@@ -1,0 +1,172 @@
+// Texts of the scripts that the shell runs in a page. They keep to ES5 with promises (and an async
+// function around an evaluated body), so they run on every engine a device may ship, and they
+// reach the shell only through window.ReactNativeWebView.postMessage, one JSON text per message.
+
+// Page-side names: the hidden members of window.kivoBridge that only the shell's scripts use.
+const settleMember = '__kivoBridgeSettle';
+const rekeyMember = '__kivoBridgeRekey';
+
+// A value written into script text. JSON is a JavaScript expression once the two line separators
+// that older engines reject inside string literals are escaped.
+export function scriptLiteral(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (json === undefined) {
+    throw new TypeError('Only JSON values can be written into a page script');
+  }
+  return escapeLineSeparators(json);
+}
+
+function escapeLineSeparators(json: string): string {
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+// Installs window.kivoBridge in the main frame of a page whose origin is trusted (any page when
+// trustedOrigins is undefined). Running it again in the same document installs nothing new: it
+// hands the bridge the given nonce and, when that differs, sends the calls still waiting again
+// with it (the shell drops messages that carry another document's nonce).
+export function buildPageScript(nonce: string, trustedOrigins: string[] | undefined): string {
+  return `(function () {
+  if (window.top !== window) { return; }
+  var trusted = ${scriptLiteral(trustedOrigins ?? null)};
+  if (trusted !== null && trusted.indexOf(window.location.origin) < 0) { return; }
+  var nonce = ${scriptLiteral(nonce)};
+  var installed = window.kivoBridge;
+  if (installed && typeof installed.${rekeyMember} === 'function') {
+    installed.${rekeyMember}(nonce);
+    return;
+  }
+  var pending = {};
+  var idPrefix = Math.random().toString(36).slice(2) + '.';
+  var lastId = 0;
+  function send(id) {
+    var call = pending[id];
+    window.ReactNativeWebView.postMessage(JSON.stringify({
+      type: 'call', id: id, name: call.name, args: call.args, nonce: nonce
+    }));
+  }
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      var argsJson;
+      try {
+        argsJson = JSON.stringify(args);
+      } catch (error) {
+        reject(new TypeError('The arguments cannot be sent to the app: ' + error.message));
+        return;
+      }
+      lastId += 1;
+      var id = idPrefix + lastId;
+      pending[id] = { name: String(name), args: JSON.parse(argsJson), resolve: resolve, reject: reject };
+      try {
+        send(id);
+      } catch (error) {
+        delete pending[id];
+        reject(error);
+      }
+    });
+  }
+  function settle(id, answerNonce, failed, payload) {
+    if (answerNonce !== nonce || !Object.prototype.hasOwnProperty.call(pending, id)) { return; }
+    var call = pending[id];
+    delete pending[id];
+    if (failed) { call.reject(new Error(payload)); } else { call.resolve(payload); }
+  }
+  function rekey(newNonce) {
+    if (newNonce === nonce) { return; }
+    nonce = newNonce;
+    Object.keys(pending).forEach(send);
+  }
+  var bridge = { callHandler: callHandler };
+  Object.defineProperty(bridge, '${settleMember}', { value: settle });
+  Object.defineProperty(bridge, '${rekeyMember}', { value: rekey });
+  Object.defineProperty(window, 'kivoBridge', { value: Object.freeze(bridge), enumerable: false });
+})();
+true;`;
+}
+
+export type CallOutcome = { json: string } | { error: string };
+
+// Settles one call of window.kivoBridge.callHandler; a page whose nonce differs ignores it.
+export function buildSettleScript(
+  id: string | number,
+  nonce: string,
+  outcome: CallOutcome,
+): string {
+  const failed = 'error' in outcome;
+  const payload =
+    'error' in outcome ? scriptLiteral(outcome.error) : escapeLineSeparators(outcome.json);
+  return `(function () {
+  var bridge = window.kivoBridge;
+  if (bridge && typeof bridge.${settleMember} === 'function') {
+    bridge.${settleMember}(${scriptLiteral(id)}, ${scriptLiteral(nonce)}, ${failed}, ${payload});
+  }
+})();
+true;`;
+}
+
+// Runs the body as the body of an async function and posts its value or error as a result
+// message. A value that JSON cannot carry whole (a cycle, a big integer) becomes an error; one that
+// JSON leaves out (undefined, a function) becomes null. The first statement sets the marker, so
+// the check script that follows can tell a body that did not parse.
+export function buildEvaluationScript(
+  id: number,
+  nonce: string,
+  marker: string,
+  functionBody: string,
+): string {
+  return `(function () {
+  window[${scriptLiteral(marker)}] = true;
+  var id = ${id};
+  var nonce = ${scriptLiteral(nonce)};
+  function describe(error) {
+    try {
+      var text = String(error);
+      return text === '' ? 'Error' : text;
+    } catch (_) {
+      return 'Error';
+    }
+  }
+  function post(text) { window.ReactNativeWebView.postMessage(text); }
+  function fail(error) {
+    post(JSON.stringify({ type: 'result', id: id, nonce: nonce, error: describe(error) }));
+  }
+  var run = async function () {
+${functionBody}
+  };
+  run().then(function (value) {
+    var json;
+    try {
+      json = JSON.stringify(value);
+    } catch (error) {
+      fail('The value cannot be sent to the app: ' + describe(error));
+      return;
+    }
+    post('{"type":"result","id":' + id + ',"nonce":' + JSON.stringify(nonce) + ',"value":' +
+      (json === undefined ? 'null' : json) + '}');
+  }, fail);
+})();
+true;`;
+}
+
+// Injected right after the evaluation script: engines run injected scripts in order, so a marker
+// that is not set means the evaluation script did not parse, and its caller gets that as the error.
+export function buildEvaluationCheckScript(id: number, nonce: string, marker: string): string {
+  return `(function () {
+  var marker = ${scriptLiteral(marker)};
+  if (window[marker] === true) {
+    delete window[marker];
+    return;
+  }
+  window.ReactNativeWebView.postMessage(JSON.stringify({
+    type: 'result', id: ${id}, nonce: ${scriptLiteral(nonce)},
+    error: 'SyntaxError: the script could not be parsed'
+  }));
+})();
+true;`;
+}
+
+// location.assign adds a history entry, as a load through the web view's source would.
+export function buildLoadUrlScript(url: string): string {
+  return `window.location.assign(${scriptLiteral(url)});
+true;`;
+}

@@ -1,0 +1,518 @@
+import type { JsonValue } from '../application/webview/webview_event';
+import { Logger } from '../utils/logger';
+import { originOf, tryParseUrl } from '../utils/url';
+import {
+  buildEvaluationCheckScript,
+  buildEvaluationScript,
+  buildLoadUrlScript,
+  buildPageScript,
+  buildSettleScript,
+  type CallOutcome,
+} from './bridge_page_script';
+import { secureRandomText } from './secure_random';
+import { reportUncaughtError } from './uncaught_errors';
+import type {
+  JavaScriptHandler,
+  NavigationDecision,
+  NavigationPolicy,
+  ScriptResult,
+  TrustedOrigins,
+  WebViewController,
+} from './web_view_controller';
+
+// What the bridge drives of the mounted web view. Without one mounted the commands do nothing,
+// and injectJavaScript says so by answering false.
+export interface WebViewCommands {
+  injectJavaScript(script: string): boolean;
+  goBack(): void;
+  reload(): void;
+}
+
+// The fields of the web view's events that the bridge reads.
+export interface MainFrameEvent {
+  url: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+}
+
+export interface PageMessage {
+  url: string;
+  data: string;
+  isTopFrame?: boolean;
+}
+
+export interface LoadRequest {
+  url: string;
+  isTopFrame?: boolean;
+}
+
+// When the engine reports a main-frame load start: Android when the new document has begun (its
+// before-content script already ran), iOS when the navigation is allowed, before it exists.
+export type LoadStartTiming = 'afterDocument' | 'beforeDocument';
+
+export interface WebViewBridgeOptions {
+  commands: WebViewCommands;
+  trustedOrigins: TrustedOrigins;
+  decideNavigation: NavigationPolicy;
+  loadStartTiming: LoadStartTiming;
+  createNonce?: () => string;
+  logger?: Logger;
+}
+
+interface CallMessage {
+  id: string | number;
+  name: string;
+  args: JsonValue[];
+  nonce: string;
+}
+
+// Answers are kept a while by call id, so a call that the page sends again after a new nonce
+// reached it gets the first answer instead of running its handler twice.
+const rememberedCalls = 100;
+
+// So many ends of the web view's process within the window count as a loop: the web view is not
+// created again until the next loadUrl.
+const crashLoopEnds = 3;
+const crashLoopWindowMs = 60_000;
+
+function originOfText(url: string): string | undefined {
+  const parsed = tryParseUrl(url);
+  return parsed === undefined ? undefined : originOf(parsed);
+}
+
+function withoutFragment(url: string): string {
+  const hashAt = url.indexOf('#');
+  return hashAt < 0 ? url : url.slice(0, hashAt);
+}
+
+// The engine may report a URL serialised differently from the text it was given ("https://a.b"
+// comes back as "https://a.b/"), so passes compare what a URL means.
+function sameUrl(first: string, second: string): boolean {
+  if (first === second) {
+    return true;
+  }
+  const a = tryParseUrl(first);
+  const b = tryParseUrl(second);
+  return (
+    a !== undefined &&
+    b !== undefined &&
+    originOf(a) !== undefined &&
+    originOf(a) === originOf(b) &&
+    (a.path === '' ? '/' : a.path) === (b.path === '' ? '/' : b.path) &&
+    a.query === b.query &&
+    a.fragment === b.fragment
+  );
+}
+
+function isJsonArray(value: unknown): value is JsonValue[] {
+  return Array.isArray(value);
+}
+
+function parseMessage(data: string): Record<string, unknown> | undefined {
+  try {
+    const message: unknown = JSON.parse(data);
+    return typeof message === 'object' && message !== null && !Array.isArray(message)
+      ? (message as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function toCallMessage(message: Record<string, unknown>): CallMessage | undefined {
+  const { id, name, args, nonce } = message;
+  const validId = typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id));
+  if (!validId || typeof name !== 'string' || !isJsonArray(args) || typeof nonce !== 'string') {
+    return undefined;
+  }
+  return { id, name, args, nonce };
+}
+
+export function errorMessageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+function toOutcome(value: unknown): CallOutcome {
+  try {
+    return { json: JSON.stringify(value) ?? 'null' };
+  } catch (error) {
+    return { error: `The result cannot be sent to the page: ${errorMessageOf(error)}` };
+  }
+}
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+// The controller of one bridged web view and the shell's side of its message protocol. It
+// outlives the native web view it drives: when that is created anew, reset() gives it the state
+// of a new one.
+export class WebViewBridge implements WebViewController {
+  private readonly commands: WebViewCommands;
+  private readonly loadStartTiming: LoadStartTiming;
+  private readonly createNonce: () => string;
+  private readonly logger: Logger;
+  private trustedOrigins: TrustedOrigins;
+  private decideNavigation: NavigationPolicy;
+
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly calls = new Map<string | number, Promise<CallOutcome>>();
+  private readonly pendingEvaluations = new Map<number, (result?: ScriptResult) => void>();
+  private readonly changeListeners = new Set<() => void>();
+  private lastEvaluationId = 0;
+  private passes: string[] = [];
+  private documentNonce: string;
+  private nextDocumentNonce: string;
+  private firstUrl: string | undefined;
+  private mainFrameUrl: string | undefined;
+  private historyHasPrevious = false;
+  private processEnds: number[] = [];
+  private generation = 0;
+  private creationDue = true;
+  private stoppedByCrashLoop = false;
+
+  constructor(options: WebViewBridgeOptions) {
+    this.commands = options.commands;
+    this.trustedOrigins = options.trustedOrigins;
+    this.decideNavigation = options.decideNavigation;
+    this.loadStartTiming = options.loadStartTiming;
+    this.createNonce = options.createNonce ?? secureRandomText;
+    this.logger = options.logger ?? new Logger();
+    this.documentNonce = this.createNonce();
+    this.nextDocumentNonce = this.createNonce();
+  }
+
+  // The latest props of the component.
+  configure(trustedOrigins: TrustedOrigins, decideNavigation: NavigationPolicy): void {
+    this.trustedOrigins = trustedOrigins;
+    this.decideNavigation = decideNavigation;
+  }
+
+  // Called when what the component renders changes: the before-content script or the first URL.
+  subscribe(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  // The URL of the first load: a web view that has shown nothing yet takes it as its source.
+  get sourceUrl(): string | undefined {
+    return this.firstUrl;
+  }
+
+  // Changes whenever the native web view must be created anew.
+  get webViewGeneration(): number {
+    return this.generation;
+  }
+
+  // After a crash loop no web view is shown until loadUrl asks for one again.
+  get stopped(): boolean {
+    return this.stoppedByCrashLoop;
+  }
+
+  // True once for each web view that its owner has not been told about: the first one and each
+  // one created after its process ended. One that loadUrl brings back after a crash loop is not
+  // announced, since its owner is already loading it.
+  takeCreation(): boolean {
+    const due = this.creationDue;
+    this.creationDue = false;
+    return due;
+  }
+
+  // The native web view's process has ended; the web view is created anew unless that happens
+  // too often. Answers whether this end completed a crash loop.
+  handleProcessGone(now: number): boolean {
+    this.processEnds = [...this.processEnds.filter((at) => now - at < crashLoopWindowMs), now];
+    const loop = this.processEnds.length >= crashLoopEnds;
+    if (loop) {
+      this.processEnds = [];
+      this.stoppedByCrashLoop = true;
+    } else {
+      this.creationDue = true;
+    }
+    this.generation += 1;
+    this.reset();
+    return loop;
+  }
+
+  // Injected before the content of each main-frame document loads.
+  get beforeContentScript(): string {
+    return this.pageScript(this.nextDocumentNonce);
+  }
+
+  loadUrl(url: string): Promise<void> {
+    this.passes.push(url);
+    if (this.stoppedByCrashLoop) {
+      this.stoppedByCrashLoop = false;
+      this.generation += 1;
+      this.firstUrl = url;
+      this.notifyChange();
+    } else if (this.firstUrl === undefined) {
+      this.firstUrl = url;
+      this.notifyChange();
+    } else {
+      this.commands.injectJavaScript(buildLoadUrlScript(url));
+    }
+    return Promise.resolve();
+  }
+
+  callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined> {
+    this.lastEvaluationId += 1;
+    const id = this.lastEvaluationId;
+    const nonce = this.documentNonce;
+    const marker = `__kivoEvaluation${this.createNonce().replace(/[^0-9a-zA-Z]/g, '')}`;
+    if (!this.commands.injectJavaScript(buildEvaluationScript(id, nonce, marker, functionBody))) {
+      return Promise.resolve(undefined);
+    }
+    this.commands.injectJavaScript(buildEvaluationCheckScript(id, nonce, marker));
+    return new Promise((resolve) => this.pendingEvaluations.set(id, resolve));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyHasPrevious);
+  }
+
+  goBack(): Promise<void> {
+    this.commands.goBack();
+    return Promise.resolve();
+  }
+
+  reload(): Promise<void> {
+    this.commands.reload();
+    return Promise.resolve();
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  // The state of a web view that has just been created: no page, no history, new nonces, and every
+  // evaluation still waiting settled as no result. The registered handlers stay.
+  private reset(): void {
+    this.settlePendingEvaluations();
+    this.documentNonce = this.createNonce();
+    this.nextDocumentNonce = this.createNonce();
+    this.firstUrl = undefined;
+    this.mainFrameUrl = undefined;
+    this.historyHasPrevious = false;
+    this.passes = [];
+    this.calls.clear();
+    this.notifyChange();
+  }
+
+  // Must answer synchronously: Android lets the navigation go on when no answer comes in time.
+  shouldStartLoad(request: LoadRequest): boolean {
+    if (request.isTopFrame === false) {
+      return true;
+    }
+    const passAt = this.passes.findIndex((url) => sameUrl(url, request.url));
+    if (passAt >= 0) {
+      this.passes.splice(passAt, 1);
+      return true;
+    }
+    let decision: NavigationDecision | PromiseLike<NavigationDecision>;
+    try {
+      decision = this.decideNavigation({ url: request.url, isMainFrame: true });
+    } catch (error) {
+      reportUncaughtError(error);
+      return false;
+    }
+    if (!isPromiseLike(decision)) {
+      return decision === 'allow';
+    }
+    decision.then(
+      (settled) => {
+        if (settled === 'allow') {
+          void this.loadUrl(request.url);
+        }
+      },
+      (error: unknown) => reportUncaughtError(error),
+    );
+    return false;
+  }
+
+  handleLoadStart(event: MainFrameEvent): void {
+    const startsDocument =
+      this.loadStartTiming === 'afterDocument'
+        ? event.loading !== false
+        : !this.isFragmentChange(event.url);
+    this.recordMainFrame(event);
+    if (!startsDocument) {
+      return;
+    }
+    this.settlePendingEvaluations();
+    // The new document got the before-content script that was current when it began; on iOS that
+    // script is read when the document begins, after this event, so it gets the new nonce.
+    this.documentNonce =
+      this.loadStartTiming === 'afterDocument' ? this.nextDocumentNonce : this.createNonce();
+    this.nextDocumentNonce =
+      this.loadStartTiming === 'afterDocument' ? this.createNonce() : this.documentNonce;
+    this.notifyChange();
+  }
+
+  // Installs the bridge again (or hands it the current nonce) in case the early script missed the
+  // document or carried another nonce.
+  handleLoadEnd(event: MainFrameEvent): void {
+    this.recordMainFrame(event);
+    this.passes = this.passes.filter((url) => !sameUrl(url, event.url));
+    this.commands.injectJavaScript(this.pageScript(this.documentNonce));
+  }
+
+  handleNavigationStateChange(event: MainFrameEvent): void {
+    this.recordMainFrame(event);
+  }
+
+  handleMessage(message: PageMessage): void {
+    const parsed = parseMessage(message.data);
+    if (parsed === undefined) {
+      this.drop('not a bridge message', message);
+      return;
+    }
+    if (message.isTopFrame === false) {
+      this.drop('sent by a subframe', message);
+      return;
+    }
+    if (parsed.type === 'call') {
+      this.handleCall(parsed, message);
+    } else if (parsed.type === 'result') {
+      this.handleResult(parsed, message);
+    } else {
+      this.drop('of an unknown type', message);
+    }
+  }
+
+  private handleCall(parsed: Record<string, unknown>, message: PageMessage): void {
+    const call = toCallMessage(parsed);
+    if (call === undefined) {
+      this.drop('a malformed call', message);
+      return;
+    }
+    if (call.nonce !== this.documentNonce) {
+      this.drop('a call with another nonce', message);
+      return;
+    }
+    if (!this.isTrustedSender(message.url)) {
+      this.drop('a call from an untrusted origin', message);
+      return;
+    }
+    let outcome = this.calls.get(call.id);
+    if (outcome === undefined) {
+      outcome = this.runHandler(call.name, call.args);
+      this.rememberCall(call.id, outcome);
+    }
+    void outcome.then((settled) => {
+      // A document that has gone must not receive the answer: another page may be there now.
+      if (call.nonce === this.documentNonce) {
+        this.commands.injectJavaScript(buildSettleScript(call.id, call.nonce, settled));
+      }
+    });
+  }
+
+  private async runHandler(name: string, args: JsonValue[]): Promise<CallOutcome> {
+    const handler = this.handlers.get(name);
+    if (handler === undefined) {
+      return { json: 'null' };
+    }
+    try {
+      return toOutcome(await handler(args));
+    } catch (error) {
+      const text = errorMessageOf(error);
+      this.logger.error(`Error: ${text}`);
+      return { error: text };
+    }
+  }
+
+  private rememberCall(id: string | number, outcome: Promise<CallOutcome>): void {
+    this.calls.set(id, outcome);
+    if (this.calls.size > rememberedCalls) {
+      const oldest = this.calls.keys().next();
+      if (oldest.done !== true) {
+        this.calls.delete(oldest.value);
+      }
+    }
+  }
+
+  private handleResult(parsed: Record<string, unknown>, message: PageMessage): void {
+    const { id, nonce, value, error } = parsed;
+    if (typeof id !== 'number') {
+      this.drop('a malformed result', message);
+      return;
+    }
+    if (nonce !== this.documentNonce) {
+      this.drop('a result with another nonce', message);
+      return;
+    }
+    const settle = this.pendingEvaluations.get(id);
+    if (settle === undefined) {
+      this.drop('a result nobody waits for', message);
+      return;
+    }
+    this.pendingEvaluations.delete(id);
+    const mainFrameOrigin =
+      this.mainFrameUrl === undefined ? undefined : originOfText(this.mainFrameUrl);
+    if (originOfText(message.url) !== mainFrameOrigin) {
+      // Not believed, but not left waiting either.
+      this.drop('a result from another origin than the page', message);
+      settle(undefined);
+      return;
+    }
+    if (typeof error === 'string') {
+      settle({ value: null, error });
+    } else {
+      settle({ value: value === undefined ? null : (value as JsonValue) });
+    }
+  }
+
+  private isTrustedSender(url: string): boolean {
+    const trust = this.trustedOrigins;
+    if (trust.kind === 'anyPage') {
+      return true;
+    }
+    const origin = originOfText(url);
+    return origin !== undefined && this.trustedOriginList(trust).includes(origin);
+  }
+
+  private trustedOriginList(trust: { origins: () => string[] }): string[] {
+    return trust
+      .origins()
+      .map(originOfText)
+      .filter((origin): origin is string => origin !== undefined);
+  }
+
+  private pageScript(nonce: string): string {
+    const trust = this.trustedOrigins;
+    return buildPageScript(
+      nonce,
+      trust.kind === 'anyPage' ? undefined : this.trustedOriginList(trust),
+    );
+  }
+
+  private isFragmentChange(url: string): boolean {
+    return (
+      this.mainFrameUrl !== undefined &&
+      url.includes('#') &&
+      withoutFragment(url) === withoutFragment(this.mainFrameUrl)
+    );
+  }
+
+  private recordMainFrame(event: MainFrameEvent): void {
+    this.mainFrameUrl = event.url;
+    if (event.canGoBack !== undefined) {
+      this.historyHasPrevious = event.canGoBack;
+    }
+  }
+
+  private settlePendingEvaluations(): void {
+    const waiting = [...this.pendingEvaluations.values()];
+    this.pendingEvaluations.clear();
+    waiting.forEach((settle) => settle(undefined));
+  }
+
+  private drop(reason: string, message: PageMessage): void {
+    this.logger.debug(`Bridge message dropped, ${reason}: ${message.url}`);
+  }
+
+  private notifyChange(): void {
+    this.changeListeners.forEach((listener) => listener());
+  }
+}
