@@ -9,6 +9,8 @@ import { KivoThemes, navigationThemeOf } from './config/ui/themes/theme';
 import { KivoThemeProvider } from './config/ui/themes/theme_context';
 import type { RootStackParamList } from './presentation/routes';
 import { ErrorBoundary } from './presentation/widgets/error_boundary';
+import { PdfViewerPage } from './presentation/widgets/kivo_pdf_viewer';
+import { KivoWebBrowser } from './presentation/widgets/kivo_web_browser';
 import { Root } from './root';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,6 +30,8 @@ export function KivoApp() {
               <NavigationContainer theme={navigationTheme}>
                 <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
                   <Stack.Screen name="Root" component={Root} />
+                  <Stack.Screen name="KivoWebBrowser" component={KivoWebBrowser} />
+                  <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
                 </Stack.Navigator>
               </NavigationContainer>
             </WebviewBlocProvider>
