@@ -94,10 +94,6 @@ export class KivoWebBrowserState {
     void this.webViewController?.goBack();
   };
 
-  readonly refresh = (): void => {
-    void this.webViewController?.reload();
-  };
-
   // The close button and every back gesture leave the screen; the history is only for the
   // back button.
   readonly close = (): void => {

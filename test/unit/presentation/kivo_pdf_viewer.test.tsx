@@ -40,10 +40,7 @@ function renderViewerOverHome() {
         ref={navigationRef}
         initialState={{
           index: 1,
-          routes: [
-            { name: 'Root', key: 'root' },
-            { name: 'PdfViewerPage', key: 'pdf', params: { url: DOCUMENT_URL } },
-          ],
+          routes: [{ name: 'Root' }, { name: 'PdfViewerPage', params: { url: DOCUMENT_URL } }],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>

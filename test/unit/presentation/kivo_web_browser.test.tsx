@@ -20,12 +20,8 @@ import type { ScreenNavigator } from '../../../src/presentation/widgets/screen_n
 import { launchSystemBrowser } from '../../../src/utils/native_utils';
 import { fakeWebViews, lastFakeWebView, resetFakeWebViews } from './fake_bridged_web_view';
 
-jest.mock(
-  '../../../src/platform/bridged_web_view',
-  () => jest.requireActual('./fake_bridged_web_view'),
-  {
-    virtual: true,
-  },
+jest.mock('../../../src/platform/bridged_web_view', () =>
+  jest.requireActual('./fake_bridged_web_view'),
 );
 jest.mock('../../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => false),
@@ -283,10 +279,7 @@ describe('the in-app browser screen', () => {
         ref={navigationRef}
         initialState={{
           index: 1,
-          routes: [
-            { name: 'Root', key: 'root' },
-            { name: 'KivoWebBrowser', key: 'browser', params: { url } },
-          ],
+          routes: [{ name: 'Root' }, { name: 'KivoWebBrowser', params: { url } }],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -406,7 +399,7 @@ describe('the in-app browser screen', () => {
       name: 'PdfViewerPage',
       params: { url: 'https://partner.example/menu.pdf' },
     });
-    expect(navigationRef.current?.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigationRef.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Root',
       'KivoWebBrowser',
       'PdfViewerPage',
