@@ -1,0 +1,235 @@
+import { canonicalLanguageCode } from '../../config/locales';
+import { sl } from '../../injection';
+import { buildSettings } from '../../platform/build_settings';
+import { type AppLocale, getDeviceLocales } from '../../platform/device_locale';
+import type { PushPayload } from '../../platform/push_client';
+import { rootValues } from '../../root_values';
+import { Logger } from '../../utils/logger';
+import {
+  EnvironmentLocalDatasourceImpl,
+  tenantNameOf,
+} from '../datasources/environment_local_datasource';
+import { PreferencesLocalDatasourceImpl } from '../datasources/preferences_local_datasource';
+
+const ACTIVATE_PATH = 'mab-service/user/activate';
+const MESSAGE_CENTER_PATH = 'mab-service/messagecenter/notifications/add';
+
+const USER_TOKEN_KEY = 'userToken';
+const ACTIONS_EXTRA = 'com.urbanairship.actions';
+const STYLE_EXTRA = 'com.urbanairship.style';
+const CANONICAL_PUSH_ID_EXTRA = 'com.urbanairship.push.CANONICAL_PUSH_ID';
+const OPEN_URL_ACTION = '^u';
+const BIG_PICTURE = 'big_picture';
+
+// A device that reports no locale at all still sends a well-formed language: "undetermined".
+const UNDETERMINED_LOCALE: AppLocale = { languageCode: 'und' };
+
+export type PushExtras = PushPayload['extras'];
+
+export interface RequestHeaders {
+  'Accept-Language': string;
+  'Content-Type': string;
+  'X-API-KEY': string;
+  'X-TENANT-ID': string;
+  'X-REQUEST-ID': string;
+}
+
+export interface DefaultBody {
+  userToken: string | null;
+  brand: string;
+  language: string;
+}
+
+export interface LinkAndImage {
+  url: string | null;
+  image: string | null;
+}
+
+type RequestBody = Record<string, string | null>;
+
+// The client of the backend's REST interface: the user activation and the message-center copy of
+// a push. Answers are awaited and never read; a failed request is only logged.
+export class ApiService {
+  readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
+  readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
+  // Read once: a language change later on does not reach an existing client.
+  readonly locale: AppLocale = getDeviceLocales()[0] ?? UNDETERMINED_LOCALE;
+  readonly logger = new Logger();
+  readonly apiKey: string = buildSettings.apiKey;
+
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  get languageCode(): string {
+    return canonicalLanguageCode(this.locale.languageCode);
+  }
+
+  get brand(): string {
+    return tenantNameOf(this.environment.tenantCode);
+  }
+
+  async createActivate(channelId?: string): Promise<void> {
+    const url = this.environment.getApiUrl() + ACTIVATE_PATH;
+    const userToken = this.getUserToken();
+    if (userToken === undefined) {
+      return;
+    }
+    const headers = this.getHeaders();
+    const body: RequestBody = {
+      userToken,
+      brand: this.brand,
+      language: this.languageCode,
+      airshipChannelId: channelId ?? 'null',
+      pushNotificationEnabled: String(rootValues.notificationsAllowed),
+      layout: 'android',
+    };
+    await this.post(url, headers, body);
+  }
+
+  async forwardNotificationToMessageCenter(payload: PushPayload): Promise<void> {
+    const url = this.environment.getApiUrl() + MESSAGE_CENTER_PATH;
+    const linkAndImage = this.getLinkAndImageFromPayload(payload.extras);
+    const title = payload.title ?? payload.subtitle ?? payload.alert;
+    const defaultBody = this.getDefaultBody();
+    const body: RequestBody = {
+      body: payload.alert ?? null,
+      imageUrl: linkAndImage.image,
+      sentAt: formatSentAt(this.clock()),
+      thumbnailUrl: linkAndImage.image,
+      title: title ?? null,
+      uniqueId: this.getPushId(payload),
+      websiteUrl: linkAndImage.url,
+      ...defaultBody,
+    };
+    if (defaultBody.userToken === null || title === undefined || title === '') {
+      return;
+    }
+    await this.post(url, this.getHeaders(), body);
+  }
+
+  getHeaders(): RequestHeaders {
+    return {
+      'Accept-Language': this.languageCode,
+      'Content-Type': 'application/json',
+      'X-API-KEY': this.apiKey,
+      'X-TENANT-ID': this.environment.getTenantId(),
+      'X-REQUEST-ID': this.generateRequestId(),
+    };
+  }
+
+  // Milliseconds in hexadecimal, then the same plus the millisecond within the second: requests
+  // built within the same millisecond share an id.
+  generateRequestId(): string {
+    const time = Math.floor(this.clock());
+    return `${time.toString(16)}-${(time + (time % 1000)).toString(16)}`;
+  }
+
+  // The web app stores the token as JSON; a missing key reads as "null", like a stored null.
+  getUserToken(): string | undefined {
+    const stored = this.preferences.getString(USER_TOKEN_KEY);
+    let token: unknown;
+    try {
+      token = JSON.parse(stored);
+    } catch {
+      // The parser's message would quote the stored text, which is the user's credential.
+      throw new SyntaxError(`The stored "${USER_TOKEN_KEY}" is not JSON`);
+    }
+    if (token === null) {
+      return undefined;
+    }
+    if (typeof token !== 'string') {
+      throw new TypeError(
+        `The stored "${USER_TOKEN_KEY}" must be a JSON string, not ${kindOf(token)}`,
+      );
+    }
+    return token;
+  }
+
+  getDefaultBody(): DefaultBody {
+    return {
+      userToken: this.getUserToken() ?? null,
+      brand: this.brand,
+      language: this.languageCode,
+    };
+  }
+
+  getPushId(payload: PushPayload): string {
+    return textForm(payload.extras[CANONICAL_PUSH_ID_EXTRA]);
+  }
+
+  getLinkAndImageFromPayload(extras: PushExtras): LinkAndImage {
+    const actions = decodedObjectExtra(extras, ACTIONS_EXTRA);
+    const style = decodedObjectExtra(extras, STYLE_EXTRA);
+    return {
+      url: actions === undefined ? null : textForm(actions[OPEN_URL_ACTION]),
+      image: style === undefined ? null : textForm(style[BIG_PICTURE]),
+    };
+  }
+
+  // Encoding, sending and a failed connection are this client's to handle: logged, not thrown.
+  private async post(url: string, headers: RequestHeaders, body: RequestBody): Promise<void> {
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: Object.entries({
+          ...headers,
+          // The body goes out as UTF-8, and the header says so.
+          'Content-Type': `${headers['Content-Type']}; charset=utf-8`,
+        }),
+        body: JSON.stringify(body),
+      });
+      await response.text();
+    } catch (error) {
+      this.logger.error('Error: ' + this.withoutApiKey(String(error)));
+    }
+  }
+
+  // An HTTP client may quote a header value it refuses; the API key must not reach the log.
+  private withoutApiKey(text: string): string {
+    return this.apiKey === '' ? text : text.split(this.apiKey).join('[API key]');
+  }
+}
+
+// UTC "YYYY-MM-DD HH:MM:SS.mmmZ". Microseconds would follow the milliseconds when not zero, but the
+// clock counts whole milliseconds, so they never appear.
+function formatSentAt(time: number): string {
+  const date = new Date(Math.floor(time));
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  const milliseconds = String(date.getUTCMilliseconds()).padStart(3, '0');
+  return (
+    `${year}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}` +
+    `.${milliseconds}Z`
+  );
+}
+
+// The text of a value that may be missing: "null" for none, a text as it is, anything else as JSON.
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) {
+    return 'null';
+  }
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+// An extra that, when present, is a text holding a JSON object; anything else is a fault of the push.
+function decodedObjectExtra(extras: PushExtras, key: string): Record<string, unknown> | undefined {
+  const entry = extras[key];
+  if (entry === undefined || entry === null) {
+    return undefined;
+  }
+  if (typeof entry !== 'string') {
+    throw new TypeError(`The push extra "${key}" must be a text, not ${kindOf(entry)}`);
+  }
+  const decoded: unknown = JSON.parse(entry);
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new TypeError(`The push extra "${key}" must hold a JSON object, not ${kindOf(decoded)}`);
+  }
+  return decoded as Record<string, unknown>;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) {
+    return 'null';
+  }
+  return Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+}

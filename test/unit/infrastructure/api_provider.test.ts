@@ -1,0 +1,335 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { sl } from '../../../src/injection';
+import { ApiService } from '../../../src/infrastructure/api/api_provider';
+import { EnvironmentLocalDatasourceImpl } from '../../../src/infrastructure/datasources/environment_local_datasource';
+import { PreferencesLocalDatasourceImpl } from '../../../src/infrastructure/datasources/preferences_local_datasource';
+import { buildSettings } from '../../../src/platform/build_settings';
+import { type AppLocale, getDeviceLocales } from '../../../src/platform/device_locale';
+import { obtainKeyValueStore } from '../../../src/platform/key_value_store';
+import type { PushPayload } from '../../../src/platform/push_client';
+import { rootValues } from '../../../src/root_values';
+
+jest.mock('../../../src/platform/device_locale', () => ({
+  getDeviceLocales: jest.fn((): AppLocale[] => [{ languageCode: 'de', countryCode: 'CH' }]),
+}));
+
+interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: [string, string][];
+  body: string;
+}
+
+// Under Jest, expo's runtime replaces fetch with its native-module client and keeps Node's own
+// under this name; the requests must cross a real socket.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
+const OWN_HEADERS = ['accept-language', 'content-type', 'x-api-key', 'x-tenant-id', 'x-request-id'];
+
+// 2024-01-02 03:04:05.006 UTC
+const FIXED_TIME = 1704164645006;
+const FIXED_REQUEST_ID = '18cc820d88e-18cc820d894';
+const fixedClock = () => FIXED_TIME;
+
+let server: Server;
+let serverRoot: string;
+let received: ReceivedRequest[] = [];
+let answerStatus = 200;
+let preferences: PreferencesLocalDatasourceImpl;
+let consoleError: jest.SpyInstance;
+
+function ownHeaders(rawHeaders: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    pairs.push([rawHeaders[index], rawHeaders[index + 1]]);
+  }
+  return pairs.filter(([name]) => OWN_HEADERS.includes(name.toLowerCase()));
+}
+
+async function signIn(storedToken: string | undefined): Promise<void> {
+  if (storedToken === undefined) {
+    await preferences.remove('userToken');
+  } else {
+    await preferences.setString('userToken', storedToken);
+  }
+}
+
+function closedPortRoot(): Promise<string> {
+  const probe = createServer();
+  return new Promise((resolve) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(`http://127.0.0.1:${port}/`));
+    }),
+  );
+}
+
+const fullPayload: PushPayload = {
+  notificationId: 'n-1',
+  alert: 'Dinner is served on the terrace',
+  title: 'Tonight',
+  subtitle: 'Restaurant',
+  extras: {
+    'com.urbanairship.actions': '{"^u":"https://sel-mare.example/dinner","^d":"kivo://x"}',
+    'com.urbanairship.style': '{"type":"big_picture","big_picture":"https://cdn.example/t.jpg"}',
+    'com.urbanairship.push.CANONICAL_PUSH_ID': 'c0ffee-1',
+  },
+};
+
+beforeAll(async () => {
+  if (nodeFetch === undefined) {
+    throw new Error("Node's own fetch is not reachable under this Jest environment");
+  }
+  globalThis.fetch = nodeFetch;
+  server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        path: request.url ?? '',
+        headers: ownHeaders(request.rawHeaders),
+        body,
+      });
+      response.statusCode = answerStatus;
+      response.end('{"answer":"ignored"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverRoot = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  preferences = new PreferencesLocalDatasourceImpl(await obtainKeyValueStore());
+  sl.registerLazySingleton(PreferencesLocalDatasourceImpl, () => preferences);
+  sl.registerLazySingleton(
+    EnvironmentLocalDatasourceImpl,
+    () =>
+      new EnvironmentLocalDatasourceImpl(preferences, {
+        ...buildSettings,
+        apiRoots: { ...buildSettings.apiRoots, SMR: serverRoot },
+      }),
+  );
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  received = [];
+  answerStatus = 200;
+  rootValues.notificationsAllowed = false;
+  await signIn('"token-1"');
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  jest.mocked(getDeviceLocales).mockReturnValue([{ languageCode: 'de', countryCode: 'CH' }]);
+});
+
+describe('the user activation', () => {
+  it('posts its headers in order and its body in key order', async () => {
+    rootValues.notificationsAllowed = true;
+
+    await new ApiService(fixedClock).createActivate('channel-7');
+
+    expect(received).toEqual([
+      {
+        method: 'POST',
+        path: '/mab-service/user/activate',
+        headers: [
+          ['Accept-Language', 'de'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['X-API-KEY', buildSettings.apiKey],
+          ['X-TENANT-ID', 'sel-mare_prod_app'],
+          ['X-REQUEST-ID', FIXED_REQUEST_ID],
+        ],
+        body:
+          '{"userToken":"token-1","brand":"sel-mare","language":"de",' +
+          '"airshipChannelId":"channel-7","pushNotificationEnabled":"true","layout":"android"}',
+      },
+    ]);
+  });
+
+  it('sends "null" without a channel and "false" before notifications were reported allowed', async () => {
+    await new ApiService(fixedClock).createActivate(undefined);
+
+    expect(JSON.parse(received[0].body)).toMatchObject({
+      airshipChannelId: 'null',
+      pushNotificationEnabled: 'false',
+    });
+  });
+
+  it('carries the current language code of a deprecated device language, read at construction', async () => {
+    jest.mocked(getDeviceLocales).mockReturnValue([{ languageCode: 'iw', countryCode: 'IL' }]);
+    const service = new ApiService(fixedClock);
+    jest.mocked(getDeviceLocales).mockReturnValue([{ languageCode: 'fr' }]);
+
+    await service.createActivate('channel-7');
+
+    expect(received[0].headers[0]).toEqual(['Accept-Language', 'he']);
+    expect(JSON.parse(received[0].body).language).toBe('he');
+  });
+
+  it('completes quietly whatever status the backend answers with', async () => {
+    answerStatus = 500;
+
+    await expect(new ApiService(fixedClock).createActivate('channel-7')).resolves.toBeUndefined();
+
+    expect(received).toHaveLength(1);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the message-center copy of a push', () => {
+  it('posts the notification keys, then the default body', async () => {
+    await new ApiService(fixedClock).forwardNotificationToMessageCenter(fullPayload);
+
+    expect(received).toHaveLength(1);
+    expect(received[0].path).toBe('/mab-service/messagecenter/notifications/add');
+    expect(received[0].headers.map(([name]) => name)).toEqual([
+      'Accept-Language',
+      'Content-Type',
+      'X-API-KEY',
+      'X-TENANT-ID',
+      'X-REQUEST-ID',
+    ]);
+    expect(received[0].body).toBe(
+      '{"body":"Dinner is served on the terrace","imageUrl":"https://cdn.example/t.jpg",' +
+        '"sentAt":"2024-01-02 03:04:05.006Z","thumbnailUrl":"https://cdn.example/t.jpg",' +
+        '"title":"Tonight","uniqueId":"c0ffee-1","websiteUrl":"https://sel-mare.example/dinner",' +
+        '"userToken":"token-1","brand":"sel-mare","language":"de"}',
+    );
+  });
+
+  it.each<[string, Partial<PushPayload>, Record<string, string | null>]>([
+    [
+      'the subtitle when there is no title, and no link, image or id',
+      { subtitle: 'Spa', alert: 'Your massage' },
+      { title: 'Spa', websiteUrl: null, imageUrl: null, thumbnailUrl: null, uniqueId: 'null' },
+    ],
+    [
+      'the alert when there is neither title nor subtitle',
+      { alert: 'Checkout at noon' },
+      { title: 'Checkout at noon', body: 'Checkout at noon' },
+    ],
+    [
+      '"null" for actions without an open-URL action and a style without a picture',
+      {
+        title: 'T',
+        extras: { 'com.urbanairship.actions': '{"^d":"kivo://x"}', 'com.urbanairship.style': '{}' },
+      },
+      { websiteUrl: 'null', imageUrl: 'null', thumbnailUrl: 'null', body: null },
+    ],
+  ])('sends %s', async (_name, fields, expected) => {
+    await new ApiService(fixedClock).forwardNotificationToMessageCenter({ extras: {}, ...fields });
+
+    expect(JSON.parse(received[0].body)).toMatchObject(expected);
+  });
+
+  it.each<[string, PushPayload]>([
+    ['only a notification id', { notificationId: 'n-1', extras: {} }],
+    ['an empty title', { title: '', subtitle: 'Spa', alert: 'Your massage', extras: {} }],
+  ])('sends nothing for a push with %s', async (_name, payload) => {
+    await new ApiService(fixedClock).forwardNotificationToMessageCenter(payload);
+
+    expect(received).toEqual([]);
+  });
+});
+
+describe('without a signed-in user', () => {
+  it.each([
+    ['no stored token', undefined],
+    ['a stored JSON null', 'null'],
+  ])('sends neither request with %s, and logs nothing', async (_name, stored) => {
+    await signIn(stored);
+    const service = new ApiService(fixedClock);
+
+    await service.createActivate('channel-7');
+    await service.forwardNotificationToMessageCenter(fullPayload);
+
+    expect(received).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('faults of the stored data', () => {
+  it.each([
+    ['a token that is not JSON', 'secret-token-text', SyntaxError],
+    ['a token that is a JSON number', '42', TypeError],
+    ['a token that is a JSON object', '{"token":"secret-token-text"}', TypeError],
+  ])('fail both requests before sending, for %s', async (_name, stored, errorType) => {
+    await signIn(stored);
+    const service = new ApiService(fixedClock);
+
+    const activation = service.createActivate('channel-7');
+    await expect(activation).rejects.toThrow(errorType);
+    await expect(activation).rejects.not.toThrow('secret-token-text');
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).rejects.toThrow(
+      errorType,
+    );
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['com.urbanairship.actions', 'not json', SyntaxError],
+    ['com.urbanairship.actions', '["^u"]', TypeError],
+    ['com.urbanairship.style', 7, TypeError],
+  ])('fail the forwarding before sending, for %s holding %p', async (key, entry, errorType) => {
+    const payload = { ...fullPayload, extras: { ...fullPayload.extras, [key]: entry } };
+
+    await expect(
+      new ApiService(fixedClock).forwardNotificationToMessageCenter(payload),
+    ).rejects.toThrow(errorType);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('failed connections', () => {
+  it('logs a refused connection as an error and completes', async () => {
+    const service = new ApiService(fixedClock);
+    jest.spyOn(service.environment, 'getApiUrl').mockReturnValue(await closedPortRoot());
+
+    await expect(service.createActivate('channel-7')).resolves.toBeUndefined();
+
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toMatch(/^Error: \S/);
+  });
+
+  it('keeps the API key out of the log when the client refuses its header', async () => {
+    const unsendableKey = jest.replaceProperty(
+      buildSettings,
+      'apiKey',
+      '0123abcd.4567\n89ef0123456789abcdef',
+    );
+    const service = new ApiService(fixedClock);
+    unsendableKey.restore();
+
+    await service.createActivate('channel-7');
+
+    expect(received).toEqual([]);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toMatch(/^Error: /);
+    expect(consoleError.mock.calls[0][0]).not.toContain('0123abcd');
+  });
+});
+
+describe('the request id', () => {
+  it.each([
+    [999, '3e7-7ce'],
+    [0, '0-0'],
+    [1714571112345, '18f3466ef99-18f3466f0f2'],
+  ])('of the time %i is %s', (time, id) => {
+    expect(new ApiService(() => time).generateRequestId()).toBe(id);
+  });
+
+  it('is the same for two requests within one millisecond', () => {
+    const service = new ApiService(fixedClock);
+
+    expect(service.getHeaders()['X-REQUEST-ID']).toBe(service.getHeaders()['X-REQUEST-ID']);
+  });
+});
