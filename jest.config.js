@@ -12,6 +12,15 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
     },
     {
+      // A real Chromium behind the web view; it behaves as Android's, so the platform is Android.
+      displayName: 'system',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/system/setup_chromium_web_view.ts'],
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
+    },
+    {
       // The page-side client runs in a browser, not in React Native.
       displayName: 'web-bridge',
       testEnvironment: 'jsdom',

@@ -1,0 +1,92 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type BrowserContext } from 'playwright-core';
+
+const launchFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const namesOnPath = ['chromium', 'chromium-browser'];
+const installedChromes = [
+  '/usr/bin/google-chrome',
+  '/usr/bin/google-chrome-stable',
+  '/opt/google/chrome/chrome',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// CHROMIUM_PATH first, then chromium on PATH, then an installed Chrome.
+export function findChromium(environment: NodeJS.ProcessEnv = process.env): string {
+  const configured = environment.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (!isExecutable(configured)) {
+      throw new Error(`CHROMIUM_PATH names ${configured}, which is not an executable file`);
+    }
+    return configured;
+  }
+  const onPath = (environment.PATH ?? '')
+    .split(delimiter)
+    .filter((directory: string) => directory !== '')
+    .flatMap((directory: string) => namesOnPath.map((name) => join(directory, name)));
+  const found = [...onPath, ...installedChromes].find(isExecutable);
+  if (found === undefined) {
+    throw new Error(
+      'The system tests drive a real Chromium and found none: install it with ' +
+        '`apt-get install chromium` (Debian), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+  }
+  return found;
+}
+
+interface RunningBrowser {
+  context: Promise<BrowserContext>;
+  userDataDir: string;
+}
+
+let running: RunningBrowser | undefined;
+
+// One browser per test file (Jest gives each file its own module registry), with a new empty
+// profile, shared by every web view of the file as one app shares its cookies.
+export function browserContext(): Promise<BrowserContext> {
+  if (running === undefined) {
+    const executablePath = findChromium();
+    const userDataDir = mkdtempSync(join(tmpdir(), 'kivo-chromium-'));
+    running = {
+      userDataDir,
+      context: chromium.launchPersistentContext(userDataDir, {
+        executablePath,
+        headless: true,
+        args: launchFlags,
+      }),
+    };
+  }
+  return running.context;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const closing = running;
+  running = undefined;
+  if (closing === undefined) {
+    return;
+  }
+  try {
+    await (await closing.context).close();
+  } finally {
+    rmSync(closing.userDataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,371 @@
+// A stand-in for react-native-webview's WebView with a real Chromium page behind it, for the
+// system tests. It takes the same props and ref methods and fires the events as the library does
+// on Android: load start when a main-frame document commits (loading true) or the history changes
+// within it (loading false), load end when it has loaded, a message channel present in every
+// frame, and the navigation decision asked synchronously for every main-frame navigation that the
+// page starts (loads that the shell starts, reloads and history moves skip it, as on Android).
+//
+// Not emulated: navigations that never reach the network (tel:, mailto:, about:blank), redirects
+// (only the first request of a chain is decided), originWhitelist (every origin passes), sources
+// other than { uri }, and the ref methods requestFocus, clearCache and clearFormData.
+import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+
+import { browserContext } from './chromium_browser';
+
+export interface ChromiumWebViewMethods {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+  stopLoading(): void;
+  postMessage(data: string): void;
+  clearHistory(): void;
+}
+
+interface NavigationHistory {
+  currentIndex: number;
+  entries: { url: string; title: string }[];
+}
+
+const bindingName = '__chromiumWebViewPostMessage';
+
+// What Android's WebView puts in every frame.
+const messageChannelScript = `window.ReactNativeWebView = {
+  postMessage: function (data) { window.${bindingName}(String(data)); }
+};`;
+
+// As the library wraps injected scripts on Android.
+function wrapInjected(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
+function syntheticEvent<T>(nativeEvent: T) {
+  return {
+    nativeEvent,
+    persist: () => {},
+    isDefaultPrevented: () => false,
+    preventDefault: () => {},
+  } as never;
+}
+
+function normalised(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+// One Chromium page driven by one mounted stand-in.
+export class ChromiumWebViewSession {
+  readonly ready: Promise<{ page: Page; cdp: CDPSession }>;
+  private props: WebViewProps;
+  private readonly onErrorView: (view: ReactElement | undefined) => void;
+  private events: Promise<void> = Promise.resolve();
+  private shellNavigations: string[] = [];
+  private mainFrameId: string | undefined;
+  private showingErrorPage = false;
+  private applying: Promise<void> = Promise.resolve();
+  private beforeContentScriptId: string | undefined;
+  private appliedBeforeContentScript: string | undefined;
+  private appliedSourceUri: string | undefined;
+  private lastNavigation = { canGoBack: false, canGoForward: false, title: '' };
+  private closed = false;
+
+  constructor(props: WebViewProps, onErrorView: (view: ReactElement | undefined) => void) {
+    this.props = props;
+    this.onErrorView = onErrorView;
+    this.ready = this.open();
+    // A failed start shows up in the test that awaits ready; this keeps it from being unhandled.
+    this.ready.catch(() => {});
+  }
+
+  private async open(): Promise<{ page: Page; cdp: CDPSession }> {
+    const context = await browserContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await page.exposeBinding(bindingName, ({ frame }: { frame: Frame }, data: string) =>
+      this.onPageMessage(page, frame, data),
+    );
+    await page.addInitScript(messageChannelScript);
+    await page.route('**/*', (route) => this.onRoute(page, route));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) {
+        this.mainFrameId = frame.id;
+        // An error page reports the URL that failed, as Android's web view does.
+        const url = frame.unreachableUrl ?? frame.url;
+        this.showingErrorPage = frame.unreachableUrl !== undefined;
+        this.shellNavigations = [];
+        this.queue(cdp, (state) => this.onDocumentStart(url, state));
+      }
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) {
+        this.queue(cdp, (state) => this.onLoadStart({ ...state, url, loading: false }));
+      }
+    });
+    cdp.on('Page.loadEventFired', () => this.queue(cdp, (state) => this.onLoadFinish(cdp, state)));
+    page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
+    page.on('popup', (popup) => void this.onPopup(cdp, popup));
+    page.on('crash', () => this.props.onRenderProcessGone?.(syntheticEvent({ didCrash: true })));
+    await this.apply(page, cdp);
+    return { page, cdp };
+  }
+
+  update(props: WebViewProps): void {
+    this.props = props;
+    this.applying = this.applying
+      .then(() => this.ready)
+      .then(({ page, cdp }) => this.apply(page, cdp))
+      .catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const { page } = await this.ready;
+    await page.close().catch(() => {});
+  }
+
+  async crash(): Promise<void> {
+    const { cdp } = await this.ready;
+    await cdp.send('Page.crash').catch(() => {});
+  }
+
+  readonly methods: ChromiumWebViewMethods = {
+    injectJavaScript: (script) => this.run(({ cdp }) => this.evaluate(cdp, script)),
+    reload: () =>
+      this.run(async ({ page }) => {
+        this.shellNavigations.push(normalised(page.url()));
+        await page.reload({ waitUntil: 'commit' });
+      }),
+    goBack: () => this.run(({ page, cdp }) => this.moveInHistory(page, cdp, -1)),
+    goForward: () => this.run(({ page, cdp }) => this.moveInHistory(page, cdp, 1)),
+    stopLoading: () => this.run(({ cdp }) => cdp.send('Page.stopLoading')),
+    postMessage: (data) =>
+      this.run(({ cdp }) =>
+        this.evaluate(
+          cdp,
+          `document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(data)} }));`,
+        ),
+      ),
+    clearHistory: () => this.run(({ cdp }) => cdp.send('Page.resetNavigationHistory')),
+  };
+
+  private run(action: (session: { page: Page; cdp: CDPSession }) => Promise<unknown>): void {
+    void this.ready.then(action).catch(() => {});
+  }
+
+  private async evaluate(cdp: CDPSession, script: string): Promise<void> {
+    await cdp.send('Runtime.evaluate', { expression: script });
+  }
+
+  private async moveInHistory(page: Page, cdp: CDPSession, step: number): Promise<void> {
+    const history = (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    const target = history.entries[history.currentIndex + step];
+    if (target !== undefined) {
+      this.shellNavigations.push(normalised(target.url));
+      await (step < 0
+        ? page.goBack({ waitUntil: 'commit' })
+        : page.goForward({ waitUntil: 'commit' }));
+    }
+  }
+
+  private async apply(page: Page, cdp: CDPSession): Promise<void> {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (script !== this.appliedBeforeContentScript) {
+      this.appliedBeforeContentScript = script;
+      if (this.beforeContentScriptId !== undefined) {
+        await cdp.send('Page.removeScriptToEvaluateOnNewDocument', {
+          identifier: this.beforeContentScriptId,
+        });
+        this.beforeContentScriptId = undefined;
+      }
+      if (script !== undefined) {
+        // Main frame only, as the library injects it on Android.
+        const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `if (window === window.top) { ${wrapInjected(script)} }`,
+        });
+        this.beforeContentScriptId = added.identifier;
+      }
+    }
+    const source = this.props.source;
+    const uri = source !== undefined && 'uri' in source ? source.uri : undefined;
+    if (source !== undefined && uri === undefined) {
+      throw new Error('The Chromium web view loads only { uri } sources');
+    }
+    if (uri !== undefined && uri !== this.appliedSourceUri) {
+      this.appliedSourceUri = uri;
+      this.shellNavigations.push(normalised(uri));
+      await page.goto(uri, { waitUntil: 'commit' }).catch(() => {});
+    }
+  }
+
+  // Events go out in the order they happened, each with the history as it is then.
+  private queue(cdp: CDPSession, emit: (state: WebViewNativeEvent) => void | Promise<void>): void {
+    this.events = this.events
+      .then(async () => {
+        if (this.closed) {
+          return;
+        }
+        emit(await this.state(cdp));
+      })
+      .catch(() => {});
+  }
+
+  private async state(cdp: CDPSession): Promise<WebViewNativeEvent> {
+    const history = (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    const current = history.entries[history.currentIndex];
+    this.lastNavigation = {
+      canGoBack: history.currentIndex > 0,
+      canGoForward: history.currentIndex < history.entries.length - 1,
+      title: current?.title ?? '',
+    };
+    return {
+      url: current?.url ?? '',
+      loading: false,
+      lockIdentifier: 0,
+      ...this.lastNavigation,
+    };
+  }
+
+  private onDocumentStart(url: string, state: WebViewNativeEvent): void {
+    this.onLoadStart({ ...state, url, loading: true });
+    this.props.onLoadProgress?.(syntheticEvent({ ...state, url, loading: true, progress: 0.1 }));
+  }
+
+  private onLoadStart(event: WebViewNativeEvent): void {
+    this.props.onLoadStart?.(syntheticEvent({ ...event, navigationType: 'other' }));
+    this.props.onNavigationStateChange?.({ ...event, navigationType: 'other' });
+  }
+
+  private async onLoadFinish(cdp: CDPSession, state: WebViewNativeEvent): Promise<void> {
+    const injected = this.props.injectedJavaScript;
+    if (injected !== undefined) {
+      await this.evaluate(cdp, wrapInjected(injected)).catch(() => {});
+    }
+    const event = { ...state, navigationType: 'other' as const };
+    this.props.onLoadProgress?.(syntheticEvent({ ...event, progress: 1 }));
+    this.props.onLoad?.(syntheticEvent(event));
+    this.props.onLoadEnd?.(syntheticEvent(event));
+    this.props.onNavigationStateChange?.(event);
+    if (!this.showingErrorPage) {
+      this.onErrorView(undefined);
+    }
+  }
+
+  private onRequestFailed(page: Page, cdp: CDPSession, request: Request): void {
+    const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    if (
+      !request.isNavigationRequest() ||
+      request.frame() !== page.mainFrame() ||
+      failure === 'net::ERR_ABORTED'
+    ) {
+      return;
+    }
+    const url = request.url();
+    this.queue(cdp, (state) => {
+      const event = { ...state, url, code: -2, description: failure };
+      this.props.onError?.(syntheticEvent(event));
+      this.props.onLoadEnd?.(syntheticEvent(event));
+      this.onErrorView(this.props.renderError?.(undefined, event.code, event.description));
+    });
+  }
+
+  // Android asks onShouldStartLoadWithRequest for navigations that the page starts.
+  private async onRoute(page: Page, route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
+      await route.continue().catch(() => {});
+      return;
+    }
+    const url = request.url();
+    const startedByShell = this.shellNavigations.indexOf(normalised(url));
+    if (startedByShell >= 0) {
+      this.shellNavigations.splice(startedByShell, 1);
+      await route.continue().catch(() => {});
+      return;
+    }
+    const decide = this.props.onShouldStartLoadWithRequest;
+    const allowed =
+      decide === undefined ||
+      decide({
+        url,
+        isTopFrame: true,
+        navigationType: 'other',
+        loading: true,
+        lockIdentifier: 0,
+        ...this.lastNavigation,
+      });
+    await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+  }
+
+  private onPageMessage(page: Page, frame: Frame, data: string): void {
+    const event = {
+      url: frame.url(),
+      data,
+      isTopFrame: frame === page.mainFrame(),
+      loading: false,
+      lockIdentifier: 0,
+      ...this.lastNavigation,
+    };
+    this.events = this.events.then(() => {
+      if (!this.closed) {
+        this.props.onMessage?.(syntheticEvent(event));
+      }
+    });
+  }
+
+  // With several windows on and onOpenWindow given, the request is reported and no window
+  // opens; otherwise the page loads in this web view, through the navigation decision.
+  private async onPopup(cdp: CDPSession, popup: Page): Promise<void> {
+    const targetUrl = popup.url();
+    await popup.close().catch(() => {});
+    const onOpenWindow = this.props.onOpenWindow;
+    if (this.props.setSupportMultipleWindows !== false && onOpenWindow !== undefined) {
+      onOpenWindow(syntheticEvent({ targetUrl }));
+    } else {
+      await this.evaluate(cdp, `window.location.assign(${JSON.stringify(targetUrl)})`);
+    }
+  }
+}
+
+// The stand-ins mounted now, oldest first.
+export const chromiumWebViews: ChromiumWebViewSession[] = [];
+
+export function lastChromiumWebView(): ChromiumWebViewSession {
+  const last = chromiumWebViews.at(-1);
+  if (last === undefined) {
+    throw new Error('No Chromium web view is mounted');
+  }
+  return last;
+}
+
+export const WebView = forwardRef<ChromiumWebViewMethods, WebViewProps>(
+  function ChromiumWebView(props, ref) {
+    const [errorView, setErrorView] = useState<ReactElement | undefined>(undefined);
+    const [session] = useState(() => new ChromiumWebViewSession(props, setErrorView));
+    useEffect(() => {
+      chromiumWebViews.push(session);
+      return () => {
+        chromiumWebViews.splice(chromiumWebViews.indexOf(session), 1);
+        void session.close();
+      };
+    }, [session]);
+    useEffect(() => session.update(props));
+    useImperativeHandle(ref, () => session.methods, [session]);
+    return (
+      <View testID="chromium-web-view" style={[{ flex: 1 }, props.containerStyle]}>
+        {errorView}
+      </View>
+    );
+  },
+);
+
+export default WebView;

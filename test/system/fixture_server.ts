@@ -1,0 +1,49 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type FixturePages = Record<string, string>;
+
+export interface FixtureServer {
+  // "http://127.0.0.1:port", as a page sees its own origin.
+  readonly origin: string;
+  url(path: string): string;
+  // Paths with their queries, in the order the server got them.
+  readonly requests: string[];
+  // Adds or replaces pages while the server runs.
+  serve(pages: FixturePages): void;
+  close(): Promise<void>;
+}
+
+// Serves HTML fixture pages by path on loopback, on a free port; other paths answer 404.
+export async function startFixtureServer(pages: FixturePages = {}): Promise<FixtureServer> {
+  const served = new Map(Object.entries(pages));
+  const requests: string[] = [];
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const target = request.url ?? '/';
+    requests.push(target);
+    const page = served.get(target.split('?')[0]);
+    if (page === undefined) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    requests,
+    serve: (more) => Object.entries(more).forEach(([path, html]) => served.set(path, html)),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

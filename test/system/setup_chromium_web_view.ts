@@ -1,0 +1,11 @@
+// The system project puts a real Chromium behind react-native-webview.
+import { closeBrowser } from './chromium_browser';
+
+jest.mock('react-native-webview', () => jest.requireActual('./chromium_web_view'));
+
+jest.setTimeout(60_000);
+
+afterAll(() => closeBrowser());
+
+// The engine's events reach React from outside any act(); that is what these tests are about.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
