@@ -53,7 +53,25 @@ export class ServiceLocator {
 
 export const sl = new ServiceLocator();
 
-export async function init(): Promise<void> {
+let filling: Promise<void> | undefined;
+let announceFilled: () => void = () => {};
+const filled = new Promise<void>((resolve) => {
+  announceFilled = resolve;
+});
+
+// Fills the registry of this execution context once; a second caller (a push that arrives while
+// start-up is still filling it) shares the first call's work instead of registering twice.
+export function init(): Promise<void> {
+  filling ??= fillRegistry().then(announceFilled);
+  return filling;
+}
+
+// Resolves once the registry of this execution context has been filled.
+export function registryFilled(): Promise<void> {
+  return filled;
+}
+
+async function fillRegistry(): Promise<void> {
   const store = await obtainKeyValueStore();
   sl.registerLazySingleton(KeyValueStore, () => store);
   sl.registerFactory(WebviewBloc, () => new WebviewBloc());

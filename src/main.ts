@@ -1,16 +1,42 @@
-import { init } from './injection';
+import { firebaseAnalytics } from './firebase';
+import { hasAnalyticsConsent } from './firebase_log_event';
+import { init, registryFilled, sl } from './injection';
+import { ApiService, type PushExtras } from './infrastructure/api/api_provider';
+import { PreferencesLocalDatasourceImpl } from './infrastructure/datasources/preferences_local_datasource';
 import { KivoApp } from './kivo_app';
+import { currentAppLifecycleState } from './platform/app_lifecycle';
 import { buildSettings } from './platform/build_settings';
 import { requestCameraPermission } from './platform/camera_permission';
 import { silenceDebugPrinting } from './platform/debug_print';
 import { initializeFirebaseApp, obtainCrashReporter } from './platform/firebase_services';
+import {
+  getActiveNotifications,
+  type NotificationResponseEvent,
+  onNotificationResponse,
+  onPushReceived,
+  type PushPayload,
+  type PushReceivedEvent,
+  setBackgroundMessageHandler,
+  setForegroundPresentationOptions,
+} from './platform/push_client';
 import { bindUiToolkit, runApp } from './platform/ui_host';
-import { installUncaughtErrorHandler } from './platform/uncaught_errors';
+import { installUncaughtErrorHandler, startUnawaited } from './platform/uncaught_errors';
+import { KeyValueStore } from './platform/key_value_store';
+import { webViewKey } from './presentation/webview/web_view_key';
+import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/native_utils';
+import { ensureSpaIsLoaded } from './utils/spa_utils';
 
 export const FIREBASE_APP_NAME = 'sel_mare_firebase';
 
+const PUSH_PAYLOAD_KEY = 'pushPayload';
+const SECTION_EXTRA = 'section';
+const OPEN_URL_EXTRA = '^u';
+const ACTIONS_EXTRA = 'com.urbanairship.actions';
+
 // Start-up in its fixed order; each awaited step finishes before the next begins. No step is
-// guarded: a failure before the crash handlers are in place ends start-up unreported.
+// guarded: a failure before the crash handlers are in place ends start-up unreported. The push
+// listeners are attached when the bundle loads (see index.ts), since these steps never run in a
+// start without a screen.
 export async function main(): Promise<void> {
   await bindUiToolkit();
   await init();
@@ -20,4 +46,95 @@ export async function main(): Promise<void> {
   installUncaughtErrorHandler((error) => crashReporter.recordFatal(error));
   silenceDebugPrinting();
   runApp(KivoApp);
+}
+
+let _apiService: ApiService | undefined;
+
+// The backend client for forwarding pushes, created at the first forwarding of this context.
+function apiService(): ApiService {
+  _apiService ??= new ApiService();
+  return _apiService;
+}
+
+function preferences(): PreferencesLocalDatasourceImpl {
+  return sl.get(PreferencesLocalDatasourceImpl);
+}
+
+function evaluateInMainWebView(script: string): void {
+  const controller = webViewKey.currentState?.webViewController;
+  if (controller !== undefined) {
+    void controller.callAsyncJavaScript(script);
+  }
+}
+
+export async function setPushNotificationsListeners(): Promise<void> {
+  setBackgroundMessageHandler(backgroundMessageHandler);
+  startUnawaited(setForegroundPresentationOptions());
+  onPushReceived(() => startUnawaited(handlePushReceived()));
+  onNotificationResponse((event) => startUnawaited(handleNotificationResponse(event)));
+}
+
+// The first notification of the panel is forwarded on each receipt; the others follow at the
+// next resume, when every notification still shown is forwarded again.
+async function handlePushReceived(): Promise<void> {
+  const active = await getActiveNotifications();
+  const first = active[0];
+  if (first !== undefined) {
+    startUnawaited(
+      sendPayloadToMessageCenter(first).then(() => {
+        if (currentAppLifecycleState() === 'resumed') {
+          evaluateInMainWebView('return window.updateMessageCenter()');
+        }
+      }),
+    );
+  }
+  trackPushReceived();
+}
+
+// Runs in a context that may hold none of the interface's objects, and never touches a screen.
+export async function backgroundMessageHandler(event: PushReceivedEvent): Promise<void> {
+  if (!sl.isRegistered(KeyValueStore)) {
+    await init();
+  }
+  startUnawaited(sendPayloadToMessageCenter(event.pushPayload));
+  trackPushReceived();
+}
+
+export function trackPushReceived(): void {
+  if (hasAnalyticsConsent(preferences())) {
+    firebaseAnalytics().logEvent('push_notification_receive');
+  }
+}
+
+export async function sendPayloadToMessageCenter(payload: PushPayload): Promise<void> {
+  const identified =
+    payload.notificationId != null || payload.title != null || payload.alert != null;
+  if (identified && !(SECTION_EXTRA in payload.extras)) {
+    await apiService().forwardNotificationToMessageCenter(payload);
+  }
+}
+
+// A tap can start the app; it is handled once the registry of the interface has been filled.
+async function handleNotificationResponse(event: NotificationResponseEvent): Promise<void> {
+  await registryFilled();
+  if (hasAnalyticsConsent(preferences())) {
+    firebaseAnalytics().logEvent('push_notification_click');
+  }
+  const extras = event.pushPayload.extras;
+  const openUrl = extras[OPEN_URL_EXTRA];
+  const actions = extras[ACTIONS_EXTRA];
+  if (openUrl != null) {
+    await launchSystemBrowserIOS(String(openUrl));
+  } else if (actions != null) {
+    await launchSystemBrowserAndroid(String(actions));
+  } else {
+    await sendPushPayload(extras);
+  }
+}
+
+export async function sendPushPayload(extras: PushExtras): Promise<void> {
+  startUnawaited(preferences().setString(PUSH_PAYLOAD_KEY, JSON.stringify(extras)));
+  startUnawaited(
+    ensureSpaIsLoaded().then(() => evaluateInMainWebView('return window.handlePush()')),
+  );
 }

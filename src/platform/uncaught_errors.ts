@@ -32,3 +32,8 @@ export function installUncaughtErrorHandler(handler: UncaughtErrorHandler): void
     });
   }
 }
+
+// Starts work that nobody waits for; its failure takes the path of every uncaught error.
+export function startUnawaited(work: Promise<unknown>): void {
+  work.catch(reportUncaughtError);
+}
