@@ -24,23 +24,17 @@ import {
 import { ensureSpaIsLoaded } from '../../../../src/utils/spa_utils';
 import { FakeWebViewController } from './fake_web_view_controller';
 
-type TransportProps = BridgedWebViewProps & { onCrashLoop?: () => void };
-
-const transport: { props?: TransportProps } = {};
+const transport: { props?: BridgedWebViewProps } = {};
 
 jest.mock('../../../../src/platform/bridged_web_view', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    BridgedWebView: (props: TransportProps) => {
+    BridgedWebView: (props: BridgedWebViewProps) => {
       transport.props = props;
       return <View testID="bridged-web-view" />;
     },
   };
 });
-jest.mock('../../../../src/platform/push_client', () => ({
-  identifyContact: jest.fn(),
-  setChannelStringAttribute: jest.fn(),
-}));
 // The icon font's loader cannot be resolved under Jest; the glyph's name and colour are what count.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
