@@ -8,7 +8,7 @@ import { setPushNotificationsListeners } from '../../src/main';
 import { currentAppLifecycleState } from '../../src/platform/app_lifecycle';
 import type { PushPayload } from '../../src/platform/push_client';
 import { hasUiStarted } from '../../src/platform/ui_host';
-import * as uncaughtErrors from '../../src/platform/uncaught_errors';
+import { installUncaughtErrorHandler } from '../../src/platform/uncaught_errors';
 import { launch } from '../../src/platform/url_launcher';
 import { webViewKey, type WebViewPageHandle } from '../../src/presentation/webview/web_view_key';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
@@ -131,7 +131,8 @@ describe('a push received while the interface runs', () => {
 
 describe('a push whose forwarding fails', () => {
   it('takes the uncaught-error path once and leaves the next push to be handled normally', async () => {
-    const report = jest.spyOn(uncaughtErrors, 'reportUncaughtError').mockImplementation(() => {});
+    const report = jest.fn();
+    installUncaughtErrorHandler(report);
     forwarded.mockRejectedValueOnce(new SyntaxError('actions are not JSON'));
 
     await receivePush([payload()]);
@@ -140,7 +141,6 @@ describe('a push whose forwarding fails', () => {
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0][0]).toBeInstanceOf(SyntaxError);
     expect(forwarded).toHaveBeenLastCalledWith(payload({ notificationId: 'next' }));
-    report.mockRestore();
   });
 });
 
