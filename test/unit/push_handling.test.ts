@@ -245,7 +245,7 @@ describe('the background handler in a fresh execution context', () => {
     const pushed = payload({ notificationId: 'headless' });
 
     expect(injection.sl.isRegistered(store.KeyValueStore)).toBe(false);
-    await main.backgroundMessageHandler({ pushPayload: pushed, isForeground: false });
+    await main.backgroundMessageHandler({ pushPayload: pushed });
 
     expect(injection.sl.isRegistered(store.KeyValueStore)).toBe(true);
     expect(freshForward).toHaveBeenCalledWith(pushed);
