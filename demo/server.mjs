@@ -1,0 +1,22 @@
+// Starts the demo stack: `npm run demo`, or `node demo/server.mjs --port 0`.
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+require('./register_typescript.cjs');
+const { startDemoServer, demoPortFromArguments } = require('./demo_server.ts');
+
+export { startDemoServer };
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const server = await startDemoServer({ port: demoPortFromArguments(process.argv.slice(2)) });
+  console.log(`Demo server on ${server.url}`);
+  console.log(`  web app:  ${server.webAppUrl}introduction/?mode=app&locale=en&version=4.9.7`);
+  console.log(`  backend:  ${server.url}mab-service/`);
+  console.log(`  controls: ${server.url}demo/requests, ${server.url}demo/web-app`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
