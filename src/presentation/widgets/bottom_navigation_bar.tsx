@@ -1,0 +1,77 @@
+import { Image, type ImageRequireSource, StyleSheet, Text, View } from 'react-native';
+
+import type { AppTranslations } from '../../application/webview/webview_state';
+import type { KivoTheme } from '../../config/ui/themes/theme';
+import { PlainPressable } from './plain_pressable';
+
+export interface BottomBarItem {
+  icon: ImageRequireSource;
+  selectedIcon: ImageRequireSource;
+  label: (translations: AppTranslations) => string;
+}
+
+interface BottomNavigationBarProps {
+  items: readonly BottomBarItem[];
+  // 0 hides the bar and takes no space; undefined gives the bar its natural height.
+  height: number | undefined;
+  currentIndex: number;
+  translations: AppTranslations;
+  colors: KivoTheme['bottomNavigationBar'];
+  onTap: (index: number) => void;
+}
+
+const ICON_SIZE = 28;
+
+// A fixed bar: every item always shown with its label, all of equal width.
+export function BottomNavigationBar({
+  items,
+  height,
+  currentIndex,
+  translations,
+  colors,
+  onTap,
+}: BottomNavigationBarProps) {
+  return (
+    <View
+      style={[styles.box, height === undefined ? null : { height }]}
+      accessibilityRole="tablist"
+      testID="bottom-navigation-bar"
+    >
+      <View style={[styles.bar, { backgroundColor: colors.backgroundColor }]}>
+        {items.map((item, index) => {
+          const selected = index === currentIndex;
+          const color = selected ? colors.selectedItemColor : colors.unselectedItemColor;
+          return (
+            <PlainPressable
+              key={index}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => onTap(index)}
+            >
+              <Image
+                source={selected ? item.selectedIcon : item.icon}
+                style={[styles.icon, { tintColor: color }]}
+              />
+              <Text
+                numberOfLines={1}
+                style={[selected ? styles.selectedLabel : styles.label, { color }]}
+              >
+                {item.label(translations)}
+              </Text>
+            </PlainPressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  bar: { flexDirection: 'row', minHeight: 56 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  label: { fontSize: 12, marginTop: 2 },
+  selectedLabel: { fontSize: 14, marginTop: 2 },
+});

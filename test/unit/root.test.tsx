@@ -1,0 +1,359 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModules, StyleSheet } from 'react-native';
+
+import { WebviewBloc } from '../../src/application/webview/webview_bloc';
+import { WebviewBlocProvider } from '../../src/application/webview/webview_bloc_provider';
+import {
+  WebviewEventLoadStart,
+  WebviewEventSection,
+  WebviewEventShowBottomNav,
+  WebviewEventTranslations,
+} from '../../src/application/webview/webview_event';
+import { init, sl } from '../../src/injection';
+import { ApiService } from '../../src/infrastructure/api/api_provider';
+import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
+import type { AppLifecycleState } from '../../src/platform/app_lifecycle';
+import type { AppLinkListener } from '../../src/platform/app_links';
+import { allowOrientationsForShortestSide } from '../../src/platform/screen_orientation';
+import { openBrowserOverlay } from '../../src/platform/browser_overlay';
+import type { RootStackParamList } from '../../src/presentation/routes';
+import { webViewKey, type WebViewPageHandle } from '../../src/presentation/webview/web_view_key';
+import { Root, rootValues } from '../../src/root';
+import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
+
+jest.mock('../../src/presentation/webview/webview_page', () => ({
+  WebViewPage: () => null,
+  webViewKey: jest.requireActual('../../src/presentation/webview/web_view_key').webViewKey,
+}));
+jest.mock('../../src/utils/spa_utils', () => ({ ensureSpaIsLoaded: jest.fn(async () => {}) }));
+jest.mock('../../src/platform/screen_orientation', () => ({
+  allowOrientationsForShortestSide: jest.fn(async () => {}),
+}));
+jest.mock('../../src/platform/browser_overlay', () => ({
+  openBrowserOverlay: jest.fn(async () => {}),
+}));
+jest.mock('../../src/platform/url_launcher', () => ({
+  canLaunch: jest.fn(async () => true),
+  launch: jest.fn(async () => true),
+}));
+
+const mockAppLinks: { listener?: AppLinkListener } = {};
+jest.mock('../../src/platform/app_links', () => ({
+  subscribeToAppLinks: jest.fn((listener: AppLinkListener) => {
+    mockAppLinks.listener = listener;
+    return { cancel: jest.fn() };
+  }),
+}));
+const mockLifecycle: { observer?: (state: AppLifecycleState) => void } = {};
+jest.mock('../../src/platform/app_lifecycle', () => ({
+  currentAppLifecycleState: () => 'resumed',
+  observeAppLifecycle: jest.fn((observer: (state: AppLifecycleState) => void) => {
+    mockLifecycle.observer = observer;
+    return jest.fn();
+  }),
+}));
+const mockConnectivity = { reachable: false };
+jest.mock('../../src/platform/connectivity', () => ({
+  subscribeToConnectivity: jest.fn(() => jest.fn()),
+  isInternetReachable: jest.fn(async () => mockConnectivity.reachable),
+}));
+
+const nativeAirship = NativeModules.RNAirship;
+const activate = jest.spyOn(ApiService.prototype, 'createActivate').mockResolvedValue(undefined);
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const answers: unknown[] = [];
+const script = jest.fn(async (_body: string) => ({ value: answers.shift() ?? null }));
+
+function mountWebViewController(): void {
+  webViewKey.currentState = {
+    webViewController: { callAsyncJavaScript: script },
+    mounted: true,
+  } as unknown as WebViewPageHandle;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const PdfViewerPage = jest.fn(() => null);
+
+async function renderRoot(): Promise<WebviewBloc> {
+  let bloc: WebviewBloc | undefined;
+  const blocLookup = jest.spyOn(sl, 'get');
+  render(
+    <WebviewBlocProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Root" component={Root} />
+          <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </WebviewBlocProvider>,
+  );
+  await settle();
+  bloc = blocLookup.mock.results.find((result) => result.value instanceof WebviewBloc)?.value;
+  blocLookup.mockRestore();
+  return bloc as WebviewBloc;
+}
+
+function barItems() {
+  return screen.getAllByRole('tab');
+}
+
+function barHeight(): number | undefined {
+  return StyleSheet.flatten(screen.getByTestId('bottom-navigation-bar').props.style).height;
+}
+
+let preferences: PreferencesLocalDatasourceImpl;
+
+beforeAll(async () => {
+  await init();
+  preferences = sl.get(PreferencesLocalDatasourceImpl);
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  answers.length = 0;
+  rootValues.requestedUrl = '';
+  rootValues.notificationsAllowed = false;
+  webViewKey.currentState = undefined;
+  mockConnectivity.reachable = false;
+  await preferences.remove('onboardingDone');
+});
+
+describe('the bottom bar', () => {
+  it('starts hidden with the onsite item selected and empty labels', async () => {
+    await renderRoot();
+
+    expect(barHeight()).toBe(0);
+    expect(barItems().map((item) => item.props.accessibilityState.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('follows the web app and keeps its values across other states', async () => {
+    const bloc = await renderRoot();
+
+    await act(async () => {
+      bloc.add(new WebviewEventShowBottomNav(true));
+      bloc.add(
+        new WebviewEventTranslations({
+          'bottom-nav.home': 'Explore',
+          'bottom-nav.onsite': 'Stay',
+          'bottom-nav.me': 'Profile',
+        }),
+      );
+      bloc.add(new WebviewEventSection(2));
+      bloc.add(new WebviewEventLoadStart());
+    });
+
+    expect(barHeight()).toBeUndefined();
+    expect(screen.getByText('Explore')).toBeTruthy();
+    expect(barItems().map((item) => item.props.accessibilityState.selected)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+
+    await act(async () => bloc.add(new WebviewEventShowBottomNav(false)));
+    expect(barHeight()).toBe(0);
+  });
+
+  it('sends the section script and the section event on every tap, also on the selected item', async () => {
+    mountWebViewController();
+    const bloc = await renderRoot();
+    const events = jest.spyOn(bloc, 'add');
+
+    fireEvent.press(barItems()[1]);
+    fireEvent.press(barItems()[1]);
+    await settle();
+
+    expect(script.mock.calls.map(([body]) => body)).toEqual([
+      'return window.navigateToSection("onsite")',
+      'return window.navigateToSection("onsite")',
+    ]);
+    expect(events.mock.calls.map(([event]) => (event as WebviewEventSection).sectionIndex)).toEqual(
+      [1, 1],
+    );
+  });
+
+  it('still moves the selection when the web view does not exist yet', async () => {
+    await renderRoot();
+
+    fireEvent.press(barItems()[0]);
+    await settle();
+
+    expect(script).not.toHaveBeenCalled();
+    expect(barItems()[0].props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('orientation', () => {
+  it.each([
+    [599, 599],
+    [600, 600],
+  ])('passes the shortest side to the orientation rule (%i)', async (width) => {
+    const dimensions = jest.requireActual('react-native').Dimensions;
+    jest.spyOn(dimensions, 'get').mockReturnValue({ width, height: 900, scale: 2, fontScale: 1 });
+    await renderRoot();
+
+    expect(allowOrientationsForShortestSide).toHaveBeenCalledWith(width);
+  });
+});
+
+describe('app links', () => {
+  it('keeps only the last of two links while the web app is not asked', async () => {
+    await renderRoot();
+
+    act(() => {
+      mockAppLinks.listener?.onLink('https://sel-mare.example/a');
+      mockAppLinks.listener?.onLink('https://sel-mare.example/b');
+    });
+
+    expect(rootValues.requestedUrl).toBe('https://sel-mare.example/b');
+  });
+
+  it('keeps a link pending while there is no web view controller, stored for the web app', async () => {
+    rootValues.requestedUrl = 'https://sel-mare.example/offer';
+    await renderRoot();
+
+    expect(rootValues.requestedUrl).toBe('https://sel-mare.example/offer');
+    expect(preferences.getString('externalUrl')).toBe('"https://sel-mare.example/offer"');
+  });
+
+  it('opens a ".pdf" answer in the PDF viewer and clears the link', async () => {
+    mountWebViewController();
+    rootValues.requestedUrl = 'https://sel-mare.example/menu';
+    answers.push('https://sel-mare.example/menu.pdf?v=2');
+    await renderRoot();
+
+    expect(PdfViewerPage).toHaveBeenCalled();
+    expect(rootValues.requestedUrl).toBe('');
+  });
+
+  it('asks once more after a false answer, then clears the link', async () => {
+    mountWebViewController();
+    await renderRoot();
+    act(() => mockAppLinks.listener?.onLink('https://sel-mare.example/deep'));
+    answers.push(false);
+
+    await act(async () => mockLifecycle.observer?.('resumed'));
+    await settle();
+
+    const asks = script.mock.calls.filter(([body]) => body.includes('externalUrlRequested'));
+    expect(asks).toHaveLength(2);
+    expect(openBrowserOverlay).not.toHaveBeenCalled();
+    expect(rootValues.requestedUrl).toBe('');
+  });
+
+  it('opens another text answer in the browser overlay', async () => {
+    mountWebViewController();
+    rootValues.requestedUrl = 'https://sel-mare.example/spa';
+    answers.push('https://partner.example/page');
+    await renderRoot();
+
+    expect(openBrowserOverlay).toHaveBeenCalledWith('https://partner.example/page');
+  });
+});
+
+describe('resume', () => {
+  it.each([
+    [
+      'with onboarding done, before any reachability answer',
+      true,
+      false,
+      ['return window.getNetworkState("false")'],
+    ],
+    [
+      'with onboarding done and the internet reachable',
+      true,
+      true,
+      ['return window.getNetworkState("true")'],
+    ],
+    ['without onboarding done', false, true, []],
+  ])('reports the network state %s', async (_, onboarded, reachable, expected) => {
+    if (onboarded) await preferences.setString('onboardingDone', 'true');
+    mountWebViewController();
+    mockConnectivity.reachable = reachable;
+    if (!reachable) {
+      jest
+        .requireMock('../../src/platform/connectivity')
+        .isInternetReachable.mockReturnValueOnce(new Promise(() => {}));
+    }
+    await renderRoot();
+
+    await act(async () => mockLifecycle.observer?.('resumed'));
+    await settle();
+
+    const reports = script.mock.calls
+      .map(([body]) => body)
+      .filter((body) => body.includes('getNetworkState'));
+    expect(reports).toEqual(expected);
+  });
+
+  it('ignores every other lifecycle state', async () => {
+    await renderRoot();
+    await act(async () => mockLifecycle.observer?.('paused'));
+
+    expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
+  });
+
+  it('runs none of its steps while the readiness check does not complete', async () => {
+    await preferences.setString('onboardingDone', 'true');
+    mountWebViewController();
+    await renderRoot();
+    activate.mockClear();
+    jest.mocked(ensureSpaIsLoaded).mockReturnValueOnce(new Promise(() => {}));
+
+    await act(async () => mockLifecycle.observer?.('resumed'));
+    await settle();
+
+    expect(script).not.toHaveBeenCalled();
+    expect(nativeAirship.pushEnableUserNotifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push activation', () => {
+  it('stores the channel and the permission, then activates with the flag already set', async () => {
+    nativeAirship.pushGetNotificationStatus.mockResolvedValueOnce({
+      areNotificationsAllowed: true,
+    });
+    nativeAirship.channelGetChannelId.mockResolvedValueOnce('channel-7');
+    let flagAtActivation: boolean | undefined;
+    activate.mockImplementationOnce(async () => {
+      flagAtActivation = rootValues.notificationsAllowed;
+    });
+
+    await renderRoot();
+
+    expect(preferences.getString('channelId')).toBe('"channel-7"');
+    expect(preferences.getString('pushNotificationEnabled')).toBe('true');
+    expect(activate).toHaveBeenCalledWith('channel-7');
+    expect(flagAtActivation).toBe(true);
+  });
+
+  it('forwards every notification still in the panel, in panel order', async () => {
+    const forward = jest
+      .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
+      .mockResolvedValue(undefined);
+    const panel = [
+      { notificationId: 'a', title: 'First', extras: {} },
+      { notificationId: 'b', title: 'Second', extras: {} },
+    ];
+    nativeAirship.pushGetActiveNotifications.mockResolvedValueOnce(panel);
+
+    await renderRoot();
+
+    expect(forward.mock.calls.map(([payload]) => payload.notificationId)).toEqual(['a', 'b']);
+  });
+
+  it('stores a JSON null while the push client has no channel', async () => {
+    await renderRoot();
+
+    expect(preferences.getString('channelId')).toBe('null');
+    expect(activate).toHaveBeenCalledWith(undefined);
+  });
+});
