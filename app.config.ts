@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import withAirshipProperties from './plugins/with_airship_properties';
+
 // The brand this build serves; every tenant-dependent value derives from it.
 export const TENANT_CODE = 'SMR';
 
@@ -17,6 +19,13 @@ const DEVELOPMENT_FIREBASE = {
   projectId: 'kivo-development',
   storageBucket: 'kivo-development.appspot.com',
 };
+
+// Airship credentials are 22 letters, digits, "-" or "_"; the SDK refuses to take off otherwise.
+const DEVELOPMENT_AIRSHIP_APP_KEY = 'developmentFakeAppKey0';
+const DEVELOPMENT_AIRSHIP_APP_SECRET = 'developmentFakeSecret0';
+const AIRSHIP_CREDENTIAL = /^[A-Za-z0-9_-]{22}$/;
+// The brand's primary colour.
+const NOTIFICATION_ACCENT_COLOR = '#092A5E';
 
 export type BuildEnvironment = Record<string, string | undefined>;
 
@@ -42,6 +51,41 @@ function setting(env: BuildEnvironment, name: string, developmentDefault: string
   return developmentDefault;
 }
 
+export interface AirshipSettings {
+  appKey: string;
+  appSecret: string;
+  site: 'US' | 'EU';
+  inProduction: boolean;
+}
+
+// The values are not quoted in the messages: the secret must not reach a build log.
+function airshipCredential(env: BuildEnvironment, name: string, developmentDefault: string) {
+  const value = setting(env, name, developmentDefault);
+  if (!AIRSHIP_CREDENTIAL.test(value)) {
+    throw new Error(`Build setting ${name} must be 22 letters, digits, "-" or "_".`);
+  }
+  return value;
+}
+
+function airshipSettings(env: BuildEnvironment): AirshipSettings {
+  const site = setting(env, 'KIVO_AIRSHIP_SITE', 'US');
+  const production = setting(env, 'KIVO_AIRSHIP_PRODUCTION', 'false');
+  if (site !== 'US' && site !== 'EU') {
+    throw new Error(`Build setting KIVO_AIRSHIP_SITE must be US or EU, got ${site}`);
+  }
+  if (production !== 'true' && production !== 'false') {
+    throw new Error(
+      `Build setting KIVO_AIRSHIP_PRODUCTION must be true or false, got ${production}`,
+    );
+  }
+  return {
+    appKey: airshipCredential(env, 'KIVO_AIRSHIP_APP_KEY', DEVELOPMENT_AIRSHIP_APP_KEY),
+    appSecret: airshipCredential(env, 'KIVO_AIRSHIP_APP_SECRET', DEVELOPMENT_AIRSHIP_APP_SECRET),
+    site,
+    inProduction: production === 'true',
+  };
+}
+
 function apiRoot(env: BuildEnvironment, tenant: string): string {
   const name = `KIVO_API_ROOT_${tenant}`;
   const root = setting(env, name, DEMO_SERVER_ROOT);
@@ -55,6 +99,7 @@ function apiRoot(env: BuildEnvironment, tenant: string): string {
 export function resolveBuildSettings(env: BuildEnvironment): {
   settings: KivoBuildSettings;
   googleServicesFile: string;
+  airship: AirshipSettings;
 } {
   return {
     settings: {
@@ -78,13 +123,14 @@ export function resolveBuildSettings(env: BuildEnvironment): {
       },
     },
     googleServicesFile: setting(env, 'KIVO_GOOGLE_SERVICES_FILE', DEVELOPMENT_GOOGLE_SERVICES_FILE),
+    airship: airshipSettings(env),
   };
 }
 
 export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironment): ExpoConfig {
-  const { settings, googleServicesFile } = resolveBuildSettings(env);
+  const { settings, googleServicesFile, airship } = resolveBuildSettings(env);
   const appLinkHost = new URL(settings.apiRoots[TENANT_CODE]).hostname;
-  return {
+  const expoConfig: ExpoConfig = {
     ...config,
     name: 'Kivo',
     slug: 'kivo-guest-app',
@@ -114,10 +160,17 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       'expo-screen-orientation',
       'expo-web-browser',
       './plugins/with_android_queries',
+      ['airship-expo-plugin', { android: { icon: './assets/icons/ic_notification.png' } }],
       ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/splash.png' }],
     ],
     extra: { kivo: settings },
   };
+  // Applied here rather than listed under plugins, whose options the app embeds in public.
+  return withAirshipProperties(expoConfig, {
+    ...airship,
+    notificationIcon: 'ic_notification',
+    notificationAccentColor: NOTIFICATION_ACCENT_COLOR,
+  });
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => createExpoConfig(config, process.env);

@@ -12,6 +12,10 @@ const releaseEnvironment = {
   KIVO_FIREBASE_PROJECT_ID: 'project',
   KIVO_FIREBASE_STORAGE_BUCKET: 'project.appspot.com',
   KIVO_GOOGLE_SERVICES_FILE: './google-services.json',
+  KIVO_AIRSHIP_APP_KEY: 'releaseAirshipAppKey00',
+  KIVO_AIRSHIP_APP_SECRET: 'releaseAirshipSecret00',
+  KIVO_AIRSHIP_SITE: 'EU',
+  KIVO_AIRSHIP_PRODUCTION: 'true',
 };
 
 describe('the build settings', () => {
@@ -41,6 +45,36 @@ describe('the build settings', () => {
       expect(() => createExpoConfig({}, environment)).toThrow(name);
     },
   );
+
+  it('keep the Airship settings out of the configuration the app embeds', () => {
+    const { airship } = resolveBuildSettings(releaseEnvironment);
+
+    expect(airship).toEqual({
+      appKey: 'releaseAirshipAppKey00',
+      appSecret: 'releaseAirshipSecret00',
+      site: 'EU',
+      inProduction: true,
+    });
+    expect(JSON.stringify(createExpoConfig({}, releaseEnvironment))).not.toContain(
+      'releaseAirshipSecret00',
+    );
+  });
+
+  it.each([
+    ['KIVO_AIRSHIP_SITE', 'us-east'],
+    ['KIVO_AIRSHIP_PRODUCTION', 'yes'],
+    ['KIVO_AIRSHIP_APP_KEY', 'releaseAirshipAppKey0!'],
+  ])('refuse %s set to %s, naming it', (name, value) => {
+    expect(() => resolveBuildSettings({ ...releaseEnvironment, [name]: value })).toThrow(name);
+  });
+
+  it('refuse a malformed Airship secret without quoting it', () => {
+    const refusal = () =>
+      resolveBuildSettings({ ...releaseEnvironment, KIVO_AIRSHIP_APP_SECRET: 'short secret' });
+
+    expect(refusal).toThrow('KIVO_AIRSHIP_APP_SECRET');
+    expect(refusal).not.toThrow('short secret');
+  });
 
   it.each([
     'http://sel-mare.example/',

@@ -49,6 +49,20 @@ describe('the generated Android project', () => {
     },
   );
 
+  it('configures the push SDK from the build settings, with fake development credentials', () => {
+    expect(project.readFile('android/app/src/main/assets/airshipconfig.properties')).toBe(
+      [
+        'appKey = developmentFakeAppKey0',
+        'appSecret = developmentFakeSecret0',
+        'site = US',
+        'inProduction = false',
+        'notificationIcon = ic_notification',
+        'notificationAccentColor = #092A5E',
+        '',
+      ].join('\n'),
+    );
+  });
+
   it('keeps the activity alive across a change of the device language', () => {
     const configChanges = project.manifest.match(/android:configChanges="([^"]*)"/)?.[1] ?? '';
     expect(configChanges.split('|')).toContain('locale');
