@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { sendBytes, sendMethodNotAllowed, sendText } from '../http_messages';
 import { houseRulesPdf } from './house_rules_pdf';
 import { transpileBrowserModule } from './module_transpiler';
+import { houseRulesPdfPath } from './src/demo_links';
 
 export const webAppBasePath = '/mobile-app-frontend/';
 const webBridgeEntry = `${webAppBasePath}web-bridge/index.ts`;
@@ -64,7 +65,7 @@ export class WebAppSite {
     } else if (path === `${webAppBasePath}styles.css`) {
       const styles = await readFile(join(__dirname, 'styles.css'));
       sendBytes(response, request, 'text/css; charset=utf-8', styles);
-    } else if (path === `${webAppBasePath}files/house-rules.pdf`) {
+    } else if (path === houseRulesPdfPath) {
       sendBytes(response, request, 'application/pdf', houseRulesPdf());
     } else {
       await this.sendModule(request, response, path);

@@ -17,11 +17,10 @@ import {
 } from 'web-bridge';
 
 import type { BridgeLog } from './bridge_log';
+import { demoUserToken } from './demo_links';
 import { ownPageRoute, pathOfRoute, type Route, routeFromPath, sectionRoute } from './routes';
 import type { DemoTexts } from './texts';
 import { renderView, type ViewActions, type ViewState } from './views';
-
-export const demoUserToken = 'demo-guest-token';
 
 export interface DemoElements {
   view: HTMLElement;

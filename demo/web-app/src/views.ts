@@ -1,6 +1,13 @@
 import type { JsonValue } from 'web-bridge';
 
-import { basePath, type Route } from './routes';
+import {
+  houseRulesPdfPath,
+  outsideLinkUrl,
+  ownPagePath,
+  receptionMailUrl,
+  receptionTelephoneUrl,
+} from './demo_links';
+import type { Route } from './routes';
 import type { DemoTexts } from './texts';
 
 export interface ViewActions {
@@ -25,11 +32,6 @@ export interface ViewState {
   /** Undefined until read; null when nothing is stored. */
   pushPayload: JsonValue | undefined;
 }
-
-export const outsideLinkUrl = 'https://example.com/';
-export const houseRulesPath = `${basePath}files/house-rules.pdf`;
-export const receptionTelephoneUrl = 'tel:+49301234567';
-export const receptionMailUrl = 'mailto:reception@example.com';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -84,10 +86,10 @@ function home(state: ViewState, actions: ViewActions): HTMLElement[] {
   const { texts } = state;
   return [
     link('link-outside', texts.hotelWebsite, outsideLinkUrl),
-    link('link-pdf', texts.houseRules, houseRulesPath),
+    link('link-pdf', texts.houseRules, houseRulesPdfPath),
     link('link-telephone', texts.callReception, receptionTelephoneUrl),
     link('link-email', texts.writeToReception, receptionMailUrl),
-    link('link-own-page', texts.myStayLink, `${basePath}me/${state.query}`),
+    link('link-own-page', texts.myStayLink, `${ownPagePath}${state.query}`),
     button('send-event', texts.sendEvent, () => actions.sendEvent()),
   ];
 }
