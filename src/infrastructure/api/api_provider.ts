@@ -48,7 +48,7 @@ export interface LinkAndImage {
 type RequestBody = Record<string, string | null>;
 
 // The client of the backend's REST interface: the user activation and the message-center copy of
-// a push. Answers are awaited and never read; a failed request is only logged.
+// a push. Answers are awaited and drained but never looked at; a failed request is only logged.
 export class ApiService {
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
