@@ -1,0 +1,342 @@
+import { recordError } from '@react-native-firebase/crashlytics';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
+import { DeviceEventEmitter, Text } from 'react-native';
+
+import { WebviewBlocProvider } from '../../src/application/webview/webview_bloc_provider';
+import type { JsonValue } from '../../src/application/webview/webview_event';
+import { WebviewStateSection } from '../../src/application/webview/webview_state';
+import { AppLocaleProvider } from '../../src/config/app_locale_context';
+import { init, sl } from '../../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
+import { getDeviceLocales, uses24HourClock } from '../../src/platform/device_locale';
+import { setChannelStringAttribute } from '../../src/platform/push_client';
+import { launch } from '../../src/platform/url_launcher';
+import type { RootStackParamList } from '../../src/presentation/routes';
+import { WebViewPage, webViewKey } from '../../src/presentation/webview/webview_page';
+import { rootValues } from '../../src/root_values';
+import { lastChromiumWebView } from './chromium_web_view';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+
+// The icon font's loader cannot be resolved under Jest.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text: Glyph } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
+});
+jest.mock('../../src/platform/url_launcher', () => ({
+  canLaunch: jest.fn(async () => true),
+  launch: jest.fn(async () => undefined),
+}));
+jest.mock('../../src/platform/browser_overlay', () => ({
+  openBrowserOverlay: jest.fn(async () => undefined),
+}));
+jest.mock('../../src/platform/push_client', () => ({
+  identifyContact: jest.fn(async () => undefined),
+  setChannelStringAttribute: jest.fn(async () => undefined),
+}));
+
+// A web app that keeps the page contract: it answers externalUrlRequested with the answer that
+// the test stored and counts the questions, both in localStorage so they survive navigations.
+const webAppPage = `<!doctype html>
+<html><body><p id="where"></p>
+<script>
+  document.getElementById('where').textContent = location.pathname;
+  window.onResume = function () { return true; };
+  window.externalUrlRequested = function (url) {
+    var asked = JSON.parse(localStorage.getItem('asked') || '[]');
+    asked.push(url);
+    localStorage.setItem('asked', JSON.stringify(asked));
+    var answer = localStorage.getItem('answer');
+    return answer === null ? null : JSON.parse(answer);
+  };
+</script></body></html>`;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function SecondaryScreen({ route }: { route: { name: string; params?: { url: string } } }) {
+  return <Text>{`${route.name} ${route.params?.url ?? ''}`}</Text>;
+}
+
+function App() {
+  return (
+    <AppLocaleProvider>
+      <WebviewBlocProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={WebViewPage} />
+            <Stack.Screen name="KivoWebBrowser" component={SecondaryScreen} />
+            <Stack.Screen name="PdfViewerPage" component={SecondaryScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WebviewBlocProvider>
+    </AppLocaleProvider>
+  );
+}
+
+let server: FixtureServer;
+let webApp: string;
+let languageCode: string;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/mobile-app-frontend/': webAppPage,
+    '/mobile-app-frontend/introduction/': webAppPage,
+    '/mobile-app-frontend/other/': webAppPage,
+    '/elsewhere/': webAppPage,
+  });
+  webApp = server.url('/mobile-app-frontend/');
+  await init();
+  const preferences = sl.get(PreferencesLocalDatasourceImpl);
+  await preferences.setString('debugKivoBaseUrl', JSON.stringify(webApp));
+  // The device settings of the last reload, so the readiness check asks the page instead.
+  const [deviceLocale] = getDeviceLocales();
+  languageCode = deviceLocale.languageCode;
+  await preferences.setString('hour24', uses24HourClock() ? 'true' : 'false');
+  await preferences.setString(
+    'locale',
+    [deviceLocale.languageCode, deviceLocale.scriptCode, deviceLocale.countryCode]
+      .filter((code) => code !== undefined)
+      .join('_'),
+  );
+});
+
+afterAll(() => server.close());
+
+afterEach(() => {
+  rootValues.requestedUrl = '';
+  rootValues.notificationsAllowed = false;
+  jest.clearAllMocks();
+});
+
+function initialUrl(): string {
+  return `${webApp}introduction/?mode=app&locale=${languageCode}&version=4.9.7`;
+}
+
+// Renders the page and waits until the web app's first page can use the bridge.
+async function openWebApp(): Promise<Page> {
+  render(<App />);
+  const { page } = await lastChromiumWebView().ready;
+  await waitFor(
+    async () => {
+      expect(page.url()).toBe(initialUrl());
+      expect(await page.evaluate(() => typeof window.kivoBridge)).toBe('object');
+    },
+    { timeout: 10_000 },
+  );
+  await page.evaluate(() => localStorage.clear());
+  return page;
+}
+
+// Written as text, so that the test's compiler leaves the page's code alone.
+function callHandler(page: Page, name: string, ...args: JsonValue[]) {
+  return page.evaluate(
+    `window.kivoBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)}).then(
+      (value) => ({ value }),
+      (error) => ({ error: error.message }),
+    )`,
+  );
+}
+
+async function answerNextLink(page: Page, answer: JsonValue | undefined): Promise<void> {
+  await page.evaluate(
+    (stored) => {
+      if (stored === undefined) localStorage.removeItem('answer');
+      else localStorage.setItem('answer', stored);
+    },
+    answer === undefined ? undefined : JSON.stringify(answer),
+  );
+}
+
+async function asked(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('asked') ?? '[]'));
+}
+
+// A navigation that the page starts itself.
+async function follow(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.href = target;
+  }, url);
+}
+
+describe('the main web view in a real engine', () => {
+  it('loads the initial URL for the screen language and publishes its controller', async () => {
+    await openWebApp();
+
+    expect(server.requests).toContain(
+      `/mobile-app-frontend/introduction/?mode=app&locale=${languageCode}&version=4.9.7`,
+    );
+    expect(webViewKey.currentState?.webViewController).toBeDefined();
+  });
+
+  it('answers the preference handlers from the store', async () => {
+    const page = await openWebApp();
+
+    expect(await callHandler(page, 'kivoAppPreferences.getString', 'never')).toEqual({
+      value: 'null',
+    });
+    expect(await callHandler(page, 'kivoAppPreferences.setString', 'k', '"v"')).toEqual({
+      value: true,
+    });
+    expect(await callHandler(page, 'kivoAppPreferences.getString', 'k')).toEqual({ value: '"v"' });
+    expect(await callHandler(page, 'kivoAppPreferences.remove', 'k')).toEqual({ value: true });
+    expect(await callHandler(page, 'kivoAppPreferences.containsKey', 'k')).toEqual({
+      value: false,
+    });
+  });
+
+  it('passes a wrong kind or a missing argument back to the page as an error', async () => {
+    const page = await openWebApp();
+
+    const results = [
+      await callHandler(page, 'kivoApp.showBottomNavigation', 'true'),
+      await callHandler(page, 'kivoApp.setTranslations', { 'bottom-nav.home': 'Home' }),
+      await callHandler(page, 'kivoApp.trackError', 'boom'),
+    ];
+
+    expect(results).toEqual([
+      { error: expect.stringMatching(/argument 0 must be a boolean, got a text/) },
+      { error: expect.stringMatching(/needs argument 1/) },
+      { error: expect.stringMatching(/needs argument 1/) },
+    ]);
+  });
+
+  it('drives the state holder and the push attributes from the page', async () => {
+    const page = await openWebApp();
+    rootValues.notificationsAllowed = true;
+
+    expect(await callHandler(page, 'kivoApp.setSection', 'ONSITE')).toEqual({ value: true });
+    expect(
+      await callHandler(page, 'kivoApp.airshipAttributes', { ua_named_user_id: '', city: 'Rome' }),
+    ).toEqual({ value: null });
+    expect(await callHandler(page, 'kivoApp.trackError', { code: 7 }, '')).toEqual({ value: null });
+
+    await waitFor(() =>
+      expect(webViewKey.currentState?.bloc?.state).toEqual(new WebviewStateSection(1)),
+    );
+    expect(jest.mocked(setChannelStringAttribute).mock.calls).toEqual([['city', 'Rome']]);
+    expect(recordError).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ message: '{"code":7}' }),
+      '',
+    );
+  });
+
+  it('hands a pending app link over when the web app reports its start', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, 'https://cdn.example/menu.pdf?lang=en');
+    rootValues.requestedUrl = 'https://sel-mare.example/link/"offer"';
+
+    expect(await callHandler(page, 'kivoApp.spaInitiallyLoaded')).toEqual({ value: null });
+
+    expect(await asked(page)).toEqual(['https://sel-mare.example/link/"offer"']);
+    expect(rootValues.requestedUrl).toBe('');
+    await waitFor(() =>
+      expect(screen.getByText('PdfViewerPage https://cdn.example/menu.pdf?lang=en')).toBeTruthy(),
+    );
+  });
+
+  it("keeps the web app's own pages without asking it", async () => {
+    const page = await openWebApp();
+
+    await follow(page, `${webApp}?mode=app&locale=xx&version=0`);
+
+    await waitFor(() => expect(page.url()).toBe(`${webApp}?mode=app&locale=xx&version=0`));
+    expect(await asked(page)).toEqual([]);
+  });
+
+  it.each<[string, JsonValue | undefined]>([
+    ['true', true],
+    ['nothing', undefined],
+  ])('asks about another page and follows it after an answer of %s', async (_case, answer) => {
+    const page = await openWebApp();
+    await answerNextLink(page, answer);
+
+    await follow(page, `${webApp}other/`);
+
+    await waitFor(() => expect(page.url()).toBe(`${webApp}other/`));
+    expect(await asked(page)).toEqual([`${webApp}other/`]);
+  });
+
+  it('stays on the page when the web app answers false', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, false);
+    const controller = webViewKey.currentState!.webViewController!;
+    const evaluate = controller.callAsyncJavaScript.bind(controller);
+    const answers: Promise<unknown>[] = [];
+    jest.spyOn(controller, 'callAsyncJavaScript').mockImplementation((body) => {
+      const answer = evaluate(body);
+      answers.push(answer);
+      return answer;
+    });
+    const loadUrl = jest.spyOn(controller, 'loadUrl');
+
+    await follow(page, server.url('/elsewhere/'));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(await answers[0]).toEqual({ value: false });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(loadUrl).not.toHaveBeenCalled();
+    expect(page.url()).toBe(initialUrl());
+    expect(await asked(page)).toEqual([server.url('/elsewhere/')]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a PDF', 'https://cdn.example/menu.pdf', 'PdfViewerPage https://cdn.example/menu.pdf'],
+    ['another page', 'https://partner.example/spa', 'KivoWebBrowser https://partner.example/spa'],
+  ])('opens %s that the web app answers in its screen', async (_case, answer, shown) => {
+    const page = await openWebApp();
+    await answerNextLink(page, answer);
+
+    await follow(page, server.url('/elsewhere/'));
+
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    expect(page.url()).toBe(initialUrl());
+  });
+
+  it('hands a mail answer to its app', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, 'mailto:desk@sel-mare.example');
+
+    await follow(page, server.url('/elsewhere/'));
+
+    await waitFor(() =>
+      expect(launch).toHaveBeenCalledWith('mailto:desk@sel-mare.example', 'platformDefault'),
+    );
+  });
+
+  it('opens a new-window link of its own web app in the system browser', async () => {
+    const page = await openWebApp();
+    const link = `${webApp}?target=_blank`;
+
+    await follow(page, link);
+
+    await waitFor(() => expect(launch).toHaveBeenCalledWith(link, 'externalApplication'));
+    expect(page.url()).toBe(initialUrl());
+    expect(await asked(page)).toEqual([]);
+  });
+
+  it('goes back one page on the back gesture, and no further', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, true);
+    await follow(page, `${webApp}other/`);
+    await waitFor(() => expect(page.url()).toBe(`${webApp}other/`));
+    await waitFor(() => expect(webViewKey.currentState?.webViewController).toBeDefined());
+    await waitFor(async () =>
+      expect(await webViewKey.currentState!.webViewController!.canGoBack()).toBe(true),
+    );
+
+    DeviceEventEmitter.emit('hardwareBackPress');
+
+    await waitFor(() => expect(page.url()).toBe(initialUrl()));
+    await waitFor(async () =>
+      expect(await webViewKey.currentState!.webViewController!.canGoBack()).toBe(false),
+    );
+    const goBack = jest.spyOn(webViewKey.currentState!.webViewController!, 'goBack');
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(goBack).not.toHaveBeenCalled();
+    expect(page.url()).toBe(initialUrl());
+  });
+});
