@@ -20,10 +20,8 @@ jest.mock('../../src/platform/url_launcher', () => ({
   launch: jest.fn(async () => undefined),
 }));
 
-declare global {
-  interface Window {
-    kivoBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  }
+interface PageBridge {
+  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
 }
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
@@ -99,7 +97,9 @@ async function waitForBridge(page: Page, url: string): Promise<void> {
   await waitFor(
     async () => {
       expect(page.url()).toBe(url);
-      expect(await page.evaluate(() => typeof window.kivoBridge)).toBe('object');
+      expect(
+        await page.evaluate(() => typeof (window as { kivoBridge?: unknown }).kivoBridge),
+      ).toBe('object');
     },
     { timeout: 10_000 },
   );
@@ -115,10 +115,15 @@ async function expectStillOnStart(page: Page): Promise<void> {
   expect(await textOf(page)).toBe('partner start');
 }
 
-function trackEvent(page: Page, ...args: JsonValue[]) {
+function trackEvent(page: Page, ...args: JsonValue[]): Promise<unknown> {
+  const values: unknown[] = args;
   return page.evaluate(
-    (values) => window.kivoBridge.callHandler('kivoApp.trackEventInAppBrowser', ...values),
-    args,
+    (callArgs) =>
+      (window as unknown as { kivoBridge: PageBridge }).kivoBridge.callHandler(
+        'kivoApp.trackEventInAppBrowser',
+        ...callArgs,
+      ),
+    values,
   );
 }
 
