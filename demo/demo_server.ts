@@ -36,7 +36,7 @@ function developmentApiKey(): string {
 /** The port from `--port N` on the command line, else KIVO_DEMO_PORT, else 8787. */
 export function demoPortFromArguments(
   args: readonly string[],
-  environment: NodeJS.ProcessEnv = process.env,
+  environment: Readonly<Record<string, string | undefined>> = process.env,
 ): number {
   const flag = args.indexOf('--port');
   const text = flag >= 0 ? args[flag + 1] : environment.KIVO_DEMO_PORT;

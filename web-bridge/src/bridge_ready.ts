@@ -25,10 +25,9 @@ export class BridgeUnavailableError extends Error {
   }
 }
 
-type BridgeWindow = Window & { kivoBridge?: Partial<KivoBridge> };
-
 function installedBridge(): KivoBridge | undefined {
-  const candidate = (window as BridgeWindow).kivoBridge;
+  // Read untyped: whatever is installed is checked here, not trusted from a declaration.
+  const candidate = (window as unknown as { kivoBridge?: { callHandler?: unknown } }).kivoBridge;
   return typeof candidate?.callHandler === 'function' ? (candidate as KivoBridge) : undefined;
 }
 

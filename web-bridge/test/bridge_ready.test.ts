@@ -40,7 +40,7 @@ describe('bridgeReady', () => {
   });
 
   it('does not take an object without callHandler for the bridge', async () => {
-    (window as Window & { kivoBridge?: unknown }).kivoBridge = {};
+    (window as unknown as { kivoBridge?: unknown }).kivoBridge = {};
     const ready = bridgeReady({ timeoutMs: 200 });
     const outcome = expect(ready).rejects.toBeInstanceOf(BridgeUnavailableError);
 

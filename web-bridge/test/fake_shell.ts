@@ -1,16 +1,16 @@
 import type { JsonValue } from '../src';
 
-type BridgeWindow = Window & { kivoBridge?: unknown };
+type BridgeWindow = { kivoBridge?: unknown };
 
 /** Installs a stand-in for the shell's bridge that answers every call with `answer`. */
 export function installFakeBridge(answer: (name: string, args: JsonValue[]) => unknown) {
   const callHandler = jest.fn(async (name: string, ...args: JsonValue[]) => answer(name, args));
-  (window as BridgeWindow).kivoBridge = { callHandler };
+  (window as unknown as BridgeWindow).kivoBridge = { callHandler };
   return callHandler;
 }
 
 export function removeFakeBridge(): void {
-  delete (window as BridgeWindow).kivoBridge;
+  delete (window as unknown as BridgeWindow).kivoBridge;
 }
 
 /** Runs a page script the way the shell does: as the body of an async function. */
