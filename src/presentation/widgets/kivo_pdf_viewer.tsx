@@ -13,8 +13,6 @@ import { PdfViewerPageState } from './kivo_pdf_viewer_state';
 import { closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
 
-export { PdfViewerPageState };
-
 type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerPage'>;
 
 // One PDF document with a close button; the loader hides it until it is ready.

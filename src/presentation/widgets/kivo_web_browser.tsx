@@ -16,8 +16,6 @@ import { LinearProgressBar } from './linear_progress_bar';
 import { backIcon, closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
 
-export { KivoWebBrowserState };
-
 // Pages here are outside the web app; the one handler of this web view answers any of them.
 const ANY_PAGE: TrustedOrigins = { kind: 'anyPage' };
 
