@@ -1,17 +1,10 @@
-import { Image, type ImageRequireSource } from 'react-native';
+import { Asset } from 'expo-asset';
+import type { ImageRequireSource } from 'react-native';
 
-import { tryParseUrl } from '../utils/url';
+import { startUnawaited } from './uncaught_errors';
 
-const FETCHED_SCHEMES = ['http', 'https'];
-
-// A release build reads its bundled images from the app package when they are shown; only images
-// served over the network (by the development server) are worth fetching ahead of time.
+// Loads bundled images ahead of their first frame (downloads them from the development server,
+// resolves them in the package of a release build); the screens do not wait for it.
 export function preloadImages(sources: readonly ImageRequireSource[]): void {
-  for (const source of sources) {
-    const uri = Image.resolveAssetSource(source)?.uri;
-    const scheme = uri === undefined ? undefined : tryParseUrl(uri)?.scheme;
-    if (uri !== undefined && scheme !== undefined && FETCHED_SCHEMES.includes(scheme)) {
-      void Image.prefetch(uri);
-    }
-  }
+  startUnawaited(Asset.loadAsync([...sources]));
 }
