@@ -31,6 +31,11 @@ interface NavigationHistory {
   entries: { url: string; title: string }[];
 }
 
+// A new page begins with an about:blank entry that a new Android web view does not have.
+function firstEntryOf(history: NavigationHistory): number {
+  return history.entries[0]?.url === 'about:blank' ? 1 : 0;
+}
+
 const bindingName = '__chromiumWebViewPostMessage';
 
 // What Android's WebView puts in every frame.
@@ -68,6 +73,7 @@ export class ChromiumWebViewSession {
   private events: Promise<void> = Promise.resolve();
   private shellNavigations: string[] = [];
   private mainFrameId: string | undefined;
+  private mainFrameUrl = 'about:blank';
   private showingErrorPage = false;
   private applying: Promise<void> = Promise.resolve();
   private beforeContentScriptId: string | undefined;
@@ -101,6 +107,7 @@ export class ChromiumWebViewSession {
         this.mainFrameId = frame.id;
         // An error page reports the URL that failed, as Android's web view does.
         const url = frame.unreachableUrl ?? frame.url;
+        this.mainFrameUrl = url;
         this.showingErrorPage = frame.unreachableUrl !== undefined;
         this.shellNavigations = [];
         this.queue(cdp, (state) => this.onDocumentStart(url, state));
@@ -108,6 +115,7 @@ export class ChromiumWebViewSession {
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) {
+        this.mainFrameUrl = url;
         this.queue(cdp, (state) => this.onLoadStart({ ...state, url, loading: false }));
       }
     });
@@ -167,9 +175,13 @@ export class ChromiumWebViewSession {
   }
 
   private async moveInHistory(page: Page, cdp: CDPSession, step: number): Promise<void> {
-    const history = (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
-    const target = history.entries[history.currentIndex + step];
-    if (target !== undefined) {
+    const history = await this.navigationHistory(cdp);
+    if (history === undefined) {
+      return;
+    }
+    const targetIndex = history.currentIndex + step;
+    const target = history.entries[targetIndex];
+    if (target !== undefined && targetIndex >= firstEntryOf(history)) {
       this.shellNavigations.push(normalised(target.url));
       await (step < 0
         ? page.goBack({ waitUntil: 'commit' })
@@ -207,32 +219,52 @@ export class ChromiumWebViewSession {
     }
   }
 
-  // Events go out in the order they happened, each with the history as it is then.
+  // Events go out in the order they happened, each with the history as it is then. A callback
+  // that throws fails the test, as an uncaught error would crash the app.
   private queue(cdp: CDPSession, emit: (state: WebViewNativeEvent) => void | Promise<void>): void {
-    this.events = this.events
-      .then(async () => {
-        if (this.closed) {
-          return;
-        }
-        emit(await this.state(cdp));
-      })
-      .catch(() => {});
+    this.events = this.events.then(async () => {
+      if (this.closed) {
+        return;
+      }
+      const state = await this.state(cdp);
+      try {
+        await emit(state);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    });
   }
 
   private async state(cdp: CDPSession): Promise<WebViewNativeEvent> {
-    const history = (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
-    const current = history.entries[history.currentIndex];
-    this.lastNavigation = {
-      canGoBack: history.currentIndex > 0,
-      canGoForward: history.currentIndex < history.entries.length - 1,
-      title: current?.title ?? '',
-    };
+    const history = await this.navigationHistory(cdp);
+    const current = history?.entries[history.currentIndex];
+    if (history !== undefined) {
+      this.lastNavigation = {
+        canGoBack: history.currentIndex > firstEntryOf(history),
+        canGoForward: history.currentIndex < history.entries.length - 1,
+        title: current?.title ?? '',
+      };
+    }
     return {
-      url: current?.url ?? '',
+      url: current?.url ?? this.mainFrameUrl,
       loading: false,
       lockIdentifier: 0,
       ...this.lastNavigation,
     };
+  }
+
+  // While a document commits, the page may briefly answer that it is not attached.
+  private async navigationHistory(cdp: CDPSession): Promise<NavigationHistory | undefined> {
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      try {
+        return (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+    return undefined;
   }
 
   private onDocumentStart(url: string, state: WebViewNativeEvent): void {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 export type FixturePages = Record<string, string>;
 
 export interface FixtureServer {
-  // "http://127.0.0.1:port", as a page sees its own origin.
+  // "http://host:port", as a page sees its own origin.
   readonly origin: string;
   url(path: string): string;
   // Paths with their queries, in the order the server got them.
@@ -14,8 +14,12 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-// Serves HTML fixture pages by path on loopback, on a free port; other paths answer 404.
-export async function startFixtureServer(pages: FixturePages = {}): Promise<FixtureServer> {
+// Serves HTML fixture pages by path on loopback, on a free port; other paths answer 404. The
+// host name is what the URLs use: "localhost" gives the same server another site.
+export async function startFixtureServer(
+  pages: FixturePages = {},
+  hostName: '127.0.0.1' | 'localhost' = '127.0.0.1',
+): Promise<FixtureServer> {
   const served = new Map(Object.entries(pages));
   const requests: string[] = [];
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
@@ -34,7 +38,7 @@ export async function startFixtureServer(pages: FixturePages = {}): Promise<Fixt
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://${hostName}:${port}`;
   return {
     origin,
     url: (path) => `${origin}${path}`,

@@ -7,5 +7,8 @@ jest.setTimeout(60_000);
 
 afterAll(() => closeBrowser());
 
-// The engine's events reach React from outside any act(); that is what these tests are about.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+// The engine's events reach React from outside any act(), as on a device. The testing library
+// turns act warnings on before all tests, so this turns them off before each.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
