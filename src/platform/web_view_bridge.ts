@@ -226,10 +226,9 @@ export class WebViewBridge implements WebViewController {
     const loop = this.processEnds.length >= crashLoopEnds;
     if (loop) {
       this.processEnds = [];
-      this.stoppedByCrashLoop = true;
-    } else {
-      this.creationDue = true;
     }
+    this.stoppedByCrashLoop = loop;
+    this.creationDue = !loop;
     this.generation += 1;
     this.reset();
     return loop;

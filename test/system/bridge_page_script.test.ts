@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+
+import {
+  buildPageScript,
+  buildSettleScript,
+  type CallOutcome,
+} from '../../src/platform/bridge_page_script';
+import { browserContext } from './chromium_browser';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+
+// The page script on its own, in a real page whose message channel only records what it sends.
+interface RecordingWindow {
+  posted: string[];
+  answers: Record<string, unknown>;
+  kivoBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+}
+
+let server: FixtureServer;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/page': '<!doctype html><title>page</title>' });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  page = await (await browserContext()).newPage();
+  await page.addInitScript(() => {
+    const recording = window as unknown as RecordingWindow & {
+      ReactNativeWebView: { postMessage(text: string): void };
+    };
+    recording.posted = [];
+    recording.answers = {};
+    recording.ReactNativeWebView = { postMessage: (text) => recording.posted.push(text) };
+  });
+  await page.goto(server.url('/page'));
+});
+
+afterEach(() => page.close());
+
+function posted(): Promise<{ id: string; nonce: string; name: string; args: unknown[] }[]> {
+  return page.evaluate(() =>
+    (window as unknown as RecordingWindow).posted.map((text) => JSON.parse(text)),
+  );
+}
+
+// Starts a call and keeps its outcome in window.answers under the given key.
+function startCall(key: string, name: string, arg: unknown): Promise<void> {
+  return page.evaluate(
+    (call) => {
+      const recording = window as unknown as RecordingWindow;
+      recording.kivoBridge!.callHandler(call.name, call.arg).then(
+        (value) => {
+          recording.answers[call.key] = { value };
+        },
+        (error: Error) => {
+          recording.answers[call.key] = { error: error.message };
+        },
+      );
+    },
+    { key, name, arg },
+  );
+}
+
+function answers(): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (window as unknown as RecordingWindow).answers);
+}
+
+function settle(id: string, nonce: string, outcome: CallOutcome): Promise<unknown> {
+  return page.evaluate(buildSettleScript(id, nonce, outcome));
+}
+
+describe('the page script', () => {
+  it('installs only on a trusted origin, or on any page when no origins are given', async () => {
+    const bridgeType = () => page.evaluate(() => typeof window.kivoBridge);
+    await page.evaluate(buildPageScript('n1', ['https://web-app.example', 'http://127.0.0.1']));
+    expect(await bridgeType()).toBe('undefined');
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    expect(await bridgeType()).toBe('object');
+    await page.reload();
+    await page.evaluate(buildPageScript('n1', undefined));
+    expect(await bridgeType()).toBe('object');
+  });
+
+  it('settles a call with the answer of its own nonce only', async () => {
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await startCall('first', 'kivoApp.echo', 'a\u2028b');
+    await startCall('second', 'kivoApp.fail', null);
+    const [first, second] = await posted();
+    expect(first).toMatchObject({ type: 'call', name: 'kivoApp.echo', args: ['a\u2028b'] });
+    expect(first.nonce).toBe('n1');
+
+    await settle(first.id, 'another', { json: '"forged"' });
+    expect(await answers()).toEqual({});
+    await settle(first.id, 'n1', { json: JSON.stringify({ text: 'a\u2028b' }) });
+    await settle(second.id, 'n1', { error: 'no key' });
+    expect(await answers()).toEqual({
+      first: { value: { text: 'a\u2028b' } },
+      second: { error: 'no key' },
+    });
+  });
+
+  it('handed a new nonce, sends the calls still waiting again with it', async () => {
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await startCall('waiting', 'kivoApp.slow', 1);
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    expect(await posted()).toHaveLength(1);
+
+    await page.evaluate(buildPageScript('n2', [server.origin]));
+    const [original, again] = await posted();
+    expect(again).toEqual({ ...original, nonce: 'n2' });
+    await settle(original.id, 'n1', { json: '"stale"' });
+    await settle(original.id, 'n2', { json: '"fresh"' });
+    expect(await answers()).toEqual({ waiting: { value: 'fresh' } });
+  });
+});

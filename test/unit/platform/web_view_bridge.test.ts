@@ -1,0 +1,254 @@
+import type { JsonValue } from '../../../src/application/webview/webview_event';
+import { reportUncaughtError } from '../../../src/platform/uncaught_errors';
+import {
+  WebViewBridge,
+  type LoadStartTiming,
+  type PageMessage,
+} from '../../../src/platform/web_view_bridge';
+import type { NavigationPolicy } from '../../../src/platform/web_view_controller';
+import { Logger } from '../../../src/utils/logger';
+
+jest.mock('../../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
+
+const webApp = 'https://app.example';
+
+interface Answer {
+  id: string | number;
+  nonce: string;
+  failed: boolean;
+  payload: JsonValue;
+}
+
+function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPolicy } = {}) {
+  let lastNonce = 0;
+  const injected: string[] = [];
+  const commands = {
+    mounted: true,
+    injectJavaScript: (script: string) => {
+      if (commands.mounted) {
+        injected.push(script);
+      }
+      return commands.mounted;
+    },
+    goBack: jest.fn(),
+    reload: jest.fn(),
+  };
+  const bridge = new WebViewBridge({
+    commands,
+    trustedOrigins: { kind: 'origins', origins: () => [webApp] },
+    decideNavigation: options.policy ?? (() => 'allow'),
+    loadStartTiming: options.timing ?? 'afterDocument',
+    createNonce: () => `nonce${(lastNonce += 1)}`,
+    logger: new Logger(false),
+  });
+
+  // The answers that the shell injected, read by running its settle scripts on a fake page.
+  const answers = (): Answer[] => {
+    const settled: Answer[] = [];
+    const page = {
+      kivoBridge: {
+        __kivoBridgeSettle: (...args: [string, string, boolean, JsonValue]) => {
+          const [id, nonce, failed, payload] = args;
+          settled.push({ id, nonce, failed, payload });
+        },
+      },
+    };
+    injected
+      .filter((script) => script.includes("typeof bridge.__kivoBridgeSettle === 'function'"))
+      .forEach((script) => new Function('window', script)(page));
+    return settled;
+  };
+
+  // The nonce written into the script that the next document gets before its content.
+  const scriptNonce = () => /var nonce = "([^"]*)"/.exec(bridge.beforeContentScript)?.[1] ?? '';
+
+  const send = (message: object, sender: Partial<PageMessage> = {}) =>
+    bridge.handleMessage({ url: `${webApp}/app`, data: JSON.stringify(message), ...sender });
+
+  return { bridge, commands, injected, answers, scriptNonce, send };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// A new main-frame document as Android reports it: its before-content script already ran.
+function startDocument(bridge: WebViewBridge, url = `${webApp}/app`) {
+  bridge.handleLoadStart({ url, loading: true });
+}
+
+describe('calls from the page', () => {
+  it('a call sent again with a newer nonce gets the first answer, and its handler runs once', async () => {
+    const { bridge, scriptNonce, send, answers } = createBridge();
+    let finish: (value: string) => void = () => {};
+    const handler = jest.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    bridge.addJavaScriptHandler('slow', handler);
+    const firstNonce = scriptNonce();
+    startDocument(bridge);
+    send({ type: 'call', id: 'page.1', name: 'slow', args: [], nonce: firstNonce });
+
+    // A history change while the page still loads looks like a new document on Android.
+    const secondNonce = scriptNonce();
+    startDocument(bridge);
+    finish('done');
+    await flush();
+    expect(answers()).toEqual([]);
+
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    send({ type: 'call', id: 'page.1', name: 'slow', args: [], nonce: secondNonce });
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(answers()).toEqual([
+      { id: 'page.1', nonce: secondNonce, failed: false, payload: 'done' },
+    ]);
+  });
+
+  it('the nonce changes with each new document, not with a history change inside one', async () => {
+    const { bridge, scriptNonce, send, answers } = createBridge();
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    const firstNonce = scriptNonce();
+    startDocument(bridge);
+    bridge.handleLoadStart({ url: `${webApp}/app/section`, loading: false });
+    send({ type: 'call', id: 1, name: 'echo', args: ['kept'], nonce: firstNonce });
+    await flush();
+    startDocument(bridge, `${webApp}/other`);
+    send({ type: 'call', id: 2, name: 'echo', args: ['stale'], nonce: firstNonce });
+    await flush();
+    expect(answers()).toEqual([{ id: 1, nonce: firstNonce, failed: false, payload: ['kept'] }]);
+  });
+
+  it('on iOS the document after a load start gets the nonce that is accepted; a fragment jump keeps it', async () => {
+    const { bridge, scriptNonce, send, answers } = createBridge({ timing: 'beforeDocument' });
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    bridge.handleLoadStart({ url: `${webApp}/app` });
+    const documentNonce = scriptNonce();
+    bridge.handleLoadStart({ url: `${webApp}/app#menu` });
+    expect(scriptNonce()).toBe(documentNonce);
+    send({ type: 'call', id: 1, name: 'echo', args: [], nonce: documentNonce });
+    await flush();
+    expect(answers()).toHaveLength(1);
+  });
+
+  // Android's channel reports the sender's origin and not its frame, so the origin decides.
+  it.each([
+    ['https://app.example/app?x=1', true],
+    ['https://APP.example:443/', true],
+    ['https://app.example', true],
+    ['https://app.example.evil.test/app', false],
+    ['https://evil.test/https://app.example/', false],
+    ['http://app.example/app', false],
+    ['https://app.example:8443/app', false],
+    ['https://sub.app.example/app', false],
+    ['about:blank', false],
+    ['null', false],
+  ])('a call from %s is answered: %p', async (url, answered) => {
+    const { bridge, scriptNonce, send, answers } = createBridge();
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    const nonce = scriptNonce();
+    startDocument(bridge);
+    send({ type: 'call', id: 1, name: 'echo', args: [], nonce }, { url });
+    await flush();
+    expect(answers()).toHaveLength(answered ? 1 : 0);
+  });
+
+  it.each([
+    ['not JSON', 'call me'],
+    ['an array', '[1]'],
+    ['a call without a name', JSON.stringify({ type: 'call', id: 1, args: [], nonce: 'x' })],
+    [
+      'a call whose args are no list',
+      JSON.stringify({ type: 'call', id: 1, name: 'echo', args: 'a', nonce: 'x' }),
+    ],
+  ])('%s is dropped without an answer', async (_case, data) => {
+    const { bridge, answers } = createBridge();
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    bridge.handleMessage({ url: `${webApp}/app`, data });
+    await flush();
+    expect(answers()).toEqual([]);
+  });
+});
+
+describe('evaluations', () => {
+  function evaluationIdOf(script: string): number {
+    return Number(/var id = (\d+);/.exec(script)?.[1]);
+  }
+
+  it('a result from another origin than the main frame settles as no result', async () => {
+    const { bridge, injected, send } = createBridge();
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const nonce = /var nonce = "([^"]*)"/.exec(injected[0])?.[1];
+    const result = bridge.callAsyncJavaScript('return 1');
+    const id = evaluationIdOf(injected[1]);
+    send({ type: 'result', id, nonce, value: 'forged' }, { url: 'https://evil.test/' });
+    send({ type: 'result', id, nonce, value: 1 });
+    expect(await result).toBeUndefined();
+  });
+
+  it('without a web view an evaluation gives no result at once', async () => {
+    const { bridge, commands } = createBridge();
+    commands.mounted = false;
+    expect(await bridge.callAsyncJavaScript('return 1')).toBeUndefined();
+  });
+});
+
+describe('navigation decisions', () => {
+  beforeEach(() => jest.mocked(reportUncaughtError).mockClear());
+
+  it('a subframe navigation is allowed without asking', () => {
+    const policy = jest.fn<'cancel', []>(() => 'cancel');
+    const { bridge } = createBridge({ policy });
+    expect(bridge.shouldStartLoad({ url: 'https://ads.example/', isTopFrame: false })).toBe(true);
+    expect(policy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('broken rule');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('broken rule'))],
+  ])('a policy that %s cancels, and the error is reported', async (_case, policy) => {
+    const { bridge, injected } = createBridge({ policy });
+    expect(bridge.shouldStartLoad({ url: `${webApp}/other` })).toBe(false);
+    await flush();
+    expect(reportUncaughtError).toHaveBeenCalledWith(new Error('broken rule'));
+    expect(injected).toEqual([]);
+  });
+
+  it('a URL that the shell loads passes once, however the engine writes it', async () => {
+    const policy = jest.fn<'cancel', []>(() => 'cancel');
+    const { bridge } = createBridge({ policy });
+    await bridge.loadUrl('https://APP.example');
+    expect(bridge.shouldStartLoad({ url: 'https://app.example/' })).toBe(true);
+    expect(bridge.shouldStartLoad({ url: 'https://app.example/' })).toBe(false);
+    expect(policy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a web view whose process ends', () => {
+  const second = 1000;
+
+  it.each([
+    [[0, 10 * second, 20 * second], true],
+    [[0, 40 * second, 70 * second], false],
+  ])('ends at %p make a crash loop: %p', (ends, loop) => {
+    const { bridge } = createBridge();
+    bridge.takeCreation();
+    const outcomes = ends.map((at) => bridge.handleProcessGone(at));
+    expect(outcomes).toEqual([false, false, loop]);
+    expect(bridge.stopped).toBe(loop);
+    expect(bridge.takeCreation()).toBe(!loop);
+  });
+
+  it('after a crash loop the next load brings a web view back without announcing it', async () => {
+    const { bridge } = createBridge();
+    bridge.takeCreation();
+    [0, 1, 2].forEach((at) => bridge.handleProcessGone(at));
+    const stoppedGeneration = bridge.webViewGeneration;
+    await bridge.loadUrl(`${webApp}/app`);
+    expect(bridge.stopped).toBe(false);
+    expect(bridge.webViewGeneration).not.toBe(stoppedGeneration);
+    expect(bridge.sourceUrl).toBe(`${webApp}/app`);
+    expect(bridge.takeCreation()).toBe(false);
+  });
+});
