@@ -35,7 +35,8 @@ beforeAll(async () => {
   const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
   webApp.serve({
     '/app': page(
-      '<a id="blocked" href="/blocked">blocked</a> <a id="later" href="/later">later</a>',
+      '<a id="blocked" href="/blocked">blocked</a> <a id="later" href="/later">later</a>' +
+        ' <a id="window" href="/other" target="_blank">new window</a>',
     ),
     '/other': page('other'),
     '/later': page('later'),
@@ -55,6 +56,7 @@ interface Mounted {
   page: Page;
   loads: string[];
   decisions: string[];
+  newWindows: (string | undefined)[];
   createdCount: () => number;
   crashLoops: () => number;
 }
@@ -63,6 +65,7 @@ interface MountOptions {
   path?: string;
   handlers?: Record<string, JavaScriptHandler>;
   decide?: (url: string) => NavigationDecision | Promise<NavigationDecision>;
+  multipleWindows?: boolean;
 }
 
 // Renders the bridged web view, which loads the path of the web app when it is created, and
@@ -71,10 +74,12 @@ async function mountWebApp({
   path = '/app',
   handlers = {},
   decide = () => 'allow',
+  multipleWindows = false,
 }: MountOptions = {}): Promise<Mounted> {
   const created: WebViewController[] = [];
   const loads: string[] = [];
   const decisions: string[] = [];
+  const newWindows: (string | undefined)[] = [];
   let crashLoops = 0;
   const decideNavigation: NavigationPolicy = ({ url }) => {
     decisions.push(url);
@@ -82,7 +87,7 @@ async function mountWebApp({
   };
   render(
     <BridgedWebView
-      settings={settings}
+      settings={{ ...settings, multipleWindows }}
       trustedOrigins={{ kind: 'origins', origins: () => [webApp.origin] }}
       decideNavigation={decideNavigation}
       onCreated={(controller) => {
@@ -93,6 +98,7 @@ async function mountWebApp({
         );
       }}
       onLoadStop={(url) => loads.push(url)}
+      onNewWindow={(url) => newWindows.push(url)}
       onCrashLoop={() => {
         crashLoops += 1;
       }}
@@ -104,6 +110,7 @@ async function mountWebApp({
     page: (await lastChromiumWebView().ready).page,
     loads,
     decisions,
+    newWindows,
     createdCount: () => created.length,
     crashLoops: () => crashLoops,
   };
@@ -377,6 +384,25 @@ describe('navigation decisions', () => {
     await controller.loadUrl(webApp.url('/other'));
     await waitForLoad(loads, webApp.url('/other'));
     expect(decisions).toEqual([]);
+  });
+});
+
+describe('new windows', () => {
+  it('with several windows allowed, a request for one is reported and the page stays', async () => {
+    const { controller, page, newWindows } = await mountWebApp({ multipleWindows: true });
+    await page.click('#window');
+    await waitFor(() => expect(newWindows).toEqual([webApp.url('/other')]));
+    expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({
+      value: '/app',
+    });
+  });
+
+  it('without them, the link opens in the web view after the navigation decision', async () => {
+    const { page, loads, decisions, newWindows } = await mountWebApp();
+    await page.click('#window');
+    await waitForLoad(loads, webApp.url('/other'));
+    expect(decisions).toEqual([webApp.url('/other')]);
+    expect(newWindows).toEqual([]);
   });
 });
 

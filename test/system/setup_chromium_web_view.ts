@@ -1,9 +1,14 @@
 // The system project puts a real Chromium behind react-native-webview.
-import { closeBrowser } from './chromium_browser';
+import { closeBrowser, findChromium } from './chromium_browser';
 
 jest.mock('react-native-webview', () => jest.requireActual('./chromium_web_view'));
 
 jest.setTimeout(60_000);
+
+// Without a browser every test fails at once, with the message that says how to get one.
+beforeAll(() => {
+  findChromium();
+});
 
 afterAll(() => closeBrowser());
 
