@@ -20,13 +20,26 @@ function escapeLineSeparators(json: string): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+// Which window is the page's main frame: the top window in a web view; in the browser preview the
+// shell's page is the top window and the web view is a frame right below it.
+export type MainFrameWindow = 'top' | 'childOfTop';
+
+const notMainFrameTests: Record<MainFrameWindow, string> = {
+  top: 'window.top !== window',
+  childOfTop: 'window.parent === window || window.parent !== window.top',
+};
+
 // Installs window.kivoBridge in the main frame of a page whose origin is trusted (any page when
 // trustedOrigins is undefined). Running it again in the same document installs nothing new: it
 // hands the bridge the given nonce and, when that differs, sends the calls still waiting again
 // with it (the shell drops messages that carry another document's nonce).
-export function buildPageScript(nonce: string, trustedOrigins: string[] | undefined): string {
+export function buildPageScript(
+  nonce: string,
+  trustedOrigins: string[] | undefined,
+  mainFrame: MainFrameWindow = 'top',
+): string {
   return `(function () {
-  if (window.top !== window) { return; }
+  if (${notMainFrameTests[mainFrame]}) { return; }
   var trusted = ${scriptLiteral(trustedOrigins ?? null)};
   if (trusted !== null && trusted.indexOf(window.location.origin) < 0) { return; }
   var nonce = ${scriptLiteral(nonce)};

@@ -8,6 +8,7 @@ import {
   buildPageScript,
   buildSettleScript,
   type CallOutcome,
+  type MainFrameWindow,
 } from './bridge_page_script';
 import { secureRandomText } from './secure_random';
 import { reportUncaughtError } from './uncaught_errors';
@@ -55,6 +56,8 @@ export interface WebViewBridgeOptions {
   trustedOrigins: TrustedOrigins;
   decideNavigation: NavigationPolicy;
   loadStartTiming: LoadStartTiming;
+  // 'top' unless the web view is a frame of a page, as in the browser preview.
+  mainFrameWindow?: MainFrameWindow;
   createNonce?: () => string;
   logger?: Logger;
 }
@@ -151,6 +154,7 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 export class WebViewBridge implements WebViewController {
   private readonly commands: WebViewCommands;
   private readonly loadStartTiming: LoadStartTiming;
+  private readonly mainFrameWindow: MainFrameWindow;
   private readonly createNonce: () => string;
   private readonly logger: Logger;
   private trustedOrigins: TrustedOrigins;
@@ -177,6 +181,7 @@ export class WebViewBridge implements WebViewController {
     this.trustedOrigins = options.trustedOrigins;
     this.decideNavigation = options.decideNavigation;
     this.loadStartTiming = options.loadStartTiming;
+    this.mainFrameWindow = options.mainFrameWindow ?? 'top';
     this.createNonce = options.createNonce ?? secureRandomText;
     this.logger = options.logger ?? new Logger();
     this.documentNonce = this.createNonce();
@@ -483,6 +488,7 @@ export class WebViewBridge implements WebViewController {
     return buildPageScript(
       nonce,
       trust.kind === 'anyPage' ? undefined : this.trustedOriginList(trust),
+      this.mainFrameWindow,
     );
   }
 
