@@ -33,52 +33,97 @@ function developmentApiKey(): string {
   return resolveBuildSettings({ KIVO_API_KEY: process.env.KIVO_API_KEY }).settings.apiKey;
 }
 
+/** The port from `--port N` on the command line, else the environment variable, else the default. */
+export function portFromArguments(
+  args: readonly string[],
+  environment: Readonly<Record<string, string | undefined>>,
+  variableName: string,
+  defaultPort: number,
+  what: string,
+): number {
+  const flag = args.indexOf('--port');
+  const text = flag >= 0 ? args[flag + 1] : environment[variableName];
+  if (text === undefined || text === '') {
+    return defaultPort;
+  }
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`The ${what} port must be a number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
 /** The port from `--port N` on the command line, else KIVO_DEMO_PORT, else 8787. */
 export function demoPortFromArguments(
   args: readonly string[],
   environment: Readonly<Record<string, string | undefined>> = process.env,
 ): number {
-  const flag = args.indexOf('--port');
-  const text = flag >= 0 ? args[flag + 1] : environment.KIVO_DEMO_PORT;
-  if (text === undefined || text === '') {
-    return DEMO_SERVER_PORT;
-  }
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`The demo port must be a number from 0 to 65535, got "${text}"`);
-  }
-  return port;
+  return portFromArguments(args, environment, 'KIVO_DEMO_PORT', DEMO_SERVER_PORT, 'demo');
 }
 
-function pathOf(request: IncomingMessage): string {
+export function pathOf(request: IncomingMessage): string {
   return new URL(request.url ?? '/', 'http://demo.invalid').pathname;
 }
 
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+export interface DemoStackOptions {
+  /** The key the backend accepts; by default the one a development build is given. */
+  apiKey?: string;
+  /** Put first in the head of every web app page, before the page's own scripts. */
+  pageHeadScript?: string;
+}
+
+/** The demo's request handling (web app, backend, controls), for a server of one's own. */
+export interface DemoStack {
+  backend: DemoBackend;
+  webApp: WebAppSwitches;
+  /** Answers a request for one of the demo's paths; false, without answering, for any other. */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
+}
+
+export function createDemoStack(options: DemoStackOptions = {}): DemoStack {
   const apiKey = options.apiKey ?? developmentApiKey();
   if (apiKey === '') {
     throw new Error('The demo backend needs a non-empty API key');
   }
   const backend = new DemoBackend(apiKey);
-  const webApp = new WebAppSite();
+  const webApp = new WebAppSite(options.pageHeadScript);
   const controls = new DemoControls(backend, webApp.switches);
+  return {
+    backend,
+    webApp: webApp.switches,
+    async handle(request, response) {
+      const path = pathOf(request);
+      if (path.startsWith('/mab-service/')) {
+        await backend.handle(request, response, path);
+      } else if (path === webAppBasePath.slice(0, -1) || path.startsWith(webAppBasePath)) {
+        await webApp.handle(request, response, path);
+      } else if (path.startsWith('/demo/')) {
+        await controls.handle(request, response, path);
+      } else {
+        return false;
+      }
+      return true;
+    },
+  };
+}
 
-  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const path = pathOf(request);
-    if (path.startsWith('/mab-service/')) {
-      await backend.handle(request, response, path);
-    } else if (path === webAppBasePath.slice(0, -1) || path.startsWith(webAppBasePath)) {
-      await webApp.handle(request, response, path);
-    } else if (path.startsWith('/demo/')) {
-      await controls.handle(request, response, path);
-    } else {
-      sendText(response, 404, `Not found: ${path}`);
-    }
-  }
+export interface ListeningServer {
+  /** With a final "/", e.g. http://127.0.0.1:8787/. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
 
+/** Serves the handler on the host and port; a failing handler answers 500. */
+export async function listen(
+  handler: (request: IncomingMessage, response: ServerResponse) => Promise<void>,
+  port: number,
+  host: string,
+  name: string,
+): Promise<ListeningServer> {
   const server = createServer((request, response) => {
-    route(request, response).catch((error: unknown) => {
-      console.error('Demo server:', error);
+    handler(request, response).catch((error: unknown) => {
+      console.error(`${name}:`, error);
       if (!response.headersSent) {
         sendText(response, 500, error instanceof Error ? error.message : String(error));
       } else {
@@ -86,26 +131,43 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
     });
   });
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEMO_SERVER_PORT, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const address = server.address() as AddressInfo;
   return {
-    url,
-    port,
-    webAppUrl: `${url}mobile-app-frontend/`,
-    backend,
-    webApp: webApp.switches,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`,
+    port: address.port,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
+  };
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const stack = createDemoStack({ apiKey: options.apiKey });
+  const server = await listen(
+    async (request, response) => {
+      if (!(await stack.handle(request, response))) {
+        sendText(response, 404, `Not found: ${pathOf(request)}`);
+      }
+    },
+    options.port ?? DEMO_SERVER_PORT,
+    options.host ?? '127.0.0.1',
+    'Demo server',
+  );
+  return {
+    url: server.url,
+    port: server.port,
+    webAppUrl: `${server.url}mobile-app-frontend/`,
+    backend: stack.backend,
+    webApp: stack.webApp,
+    close: server.close,
   };
 }

@@ -45,6 +45,9 @@ function isMissingFile(error: unknown): boolean {
 export class WebAppSite {
   readonly switches: WebAppSwitches = { serving: true, silent: false };
 
+  /** headScript, when given, goes first in the head of every page, before the page's scripts. */
+  constructor(private readonly headScript?: string) {}
+
   async handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendMethodNotAllowed(response, ['GET', 'HEAD']);
@@ -75,7 +78,12 @@ export class WebAppSite {
   private async sendPage(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const page = await readFile(join(__dirname, 'index.html'), 'utf8');
     const marked = page.replace('data-silent="false"', `data-silent="${this.switches.silent}"`);
-    sendBytes(response, request, 'text/html; charset=utf-8', marked);
+    const headScript = this.headScript;
+    const withScript =
+      headScript === undefined
+        ? marked
+        : marked.replace('<head>', () => `<head>\n    <script>${headScript}</script>`);
+    sendBytes(response, request, 'text/html; charset=utf-8', withScript);
   }
 
   private async sendModule(
