@@ -5,9 +5,12 @@
 // frame, and the navigation decision asked synchronously for every main-frame navigation that the
 // page starts (loads that the shell starts, reloads and history moves skip it, as on Android).
 //
-// Not emulated: navigations that never reach the network (tel:, mailto:, about:blank), redirects
-// (only the first request of a chain is decided), originWhitelist (every origin passes), sources
-// other than { uri }, and the ref methods requestFocus, clearCache and clearFormData.
+// A link to a scheme that never reaches the network (tel:, mailto:) is decided too, but the page
+// stays whatever the answer (an allowed one would show an error page on Android).
+//
+// Not emulated: about:blank navigations, redirects (only the first request of a chain is decided),
+// originWhitelist (every origin passes), sources other than { uri }, and the ref methods
+// requestFocus, clearCache and clearFormData.
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -37,6 +40,9 @@ function firstEntryOf(history: NavigationHistory): number {
 }
 
 const bindingName = '__chromiumWebViewPostMessage';
+
+// Schemes the engine loads itself; it hands any other to the system.
+const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
 
 // What Android's WebView puts in every frame.
 const messageChannelScript = `window.ReactNativeWebView = {
@@ -117,6 +123,11 @@ export class ChromiumWebViewSession {
       if (frameId === this.mainFrameId) {
         this.mainFrameUrl = url;
         this.queue(cdp, (state) => this.onLoadStart({ ...state, url, loading: false }));
+      }
+    });
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId && !engineSchemes.test(url)) {
+        this.isAllowed(url);
       }
     });
     cdp.on('Page.loadEventFired', () => this.queue(cdp, (state) => this.onLoadFinish(cdp, state)));
@@ -324,8 +335,13 @@ export class ChromiumWebViewSession {
       await route.continue().catch(() => {});
       return;
     }
+    const allowed = this.isAllowed(url);
+    await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+  }
+
+  private isAllowed(url: string): boolean {
     const decide = this.props.onShouldStartLoadWithRequest;
-    const allowed =
+    return (
       decide === undefined ||
       decide({
         url,
@@ -334,8 +350,8 @@ export class ChromiumWebViewSession {
         loading: true,
         lockIdentifier: 0,
         ...this.lastNavigation,
-      });
-    await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+      })
+    );
   }
 
   private onPageMessage(page: Page, frame: Frame, data: string): void {
