@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
 import { preloadImages } from '../../platform/image_preload';
@@ -12,6 +11,7 @@ import { KivoLoader } from './kivo_loader';
 import { PdfViewerPageState } from './kivo_pdf_viewer_state';
 import { closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
+import { useBackClosesScreen } from './use_back_closes_screen';
 
 type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerPage'>;
 
@@ -32,15 +32,7 @@ export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
     preloadImages([closeIcon]);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        state.close();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [state]),
-  );
+  useBackClosesScreen(state.close);
 
   return (
     <View style={styles.screen}>

@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebViewConfigBrowser } from '../../config/browser_webview_config';
@@ -15,6 +14,7 @@ import { KivoWebBrowserState } from './kivo_web_browser_state';
 import { LinearProgressBar } from './linear_progress_bar';
 import { backIcon, closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
+import { useBackClosesScreen } from './use_back_closes_screen';
 
 // Pages here are outside the web app; the one handler of this web view answers any of them.
 const ANY_PAGE: TrustedOrigins = { kind: 'anyPage' };
@@ -41,16 +41,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
     preloadImages([backIcon, closeIcon]);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      // Back leaves the screen, however deep the user went into the page's history.
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        state.close();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [state]),
-  );
+  useBackClosesScreen(state.close);
 
   return (
     <View style={styles.screen}>
