@@ -24,7 +24,7 @@ export function subscribeToAppLinks(listener: AppLinkListener): AppLinkSubscript
     launchLinkDelivered = true;
     Linking.getInitialURL().then(
       (url) => {
-        if (active && url !== null) {
+        if (active && typeof url === 'string') {
           listener.onLink(url);
         }
       },
