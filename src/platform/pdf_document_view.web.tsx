@@ -1,0 +1,26 @@
+import type { CSSProperties } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
+interface PdfDocumentViewProps {
+  url: string;
+  onLoaded: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const frameStyle: CSSProperties = { border: 0, display: 'block', width: '100%', height: '100%' };
+
+// The browser's own PDF viewer in a frame; the document counts as loaded at the frame's load
+// event.
+export function PdfDocumentView({ url, onLoaded, style }: PdfDocumentViewProps) {
+  return (
+    <View style={style}>
+      <iframe
+        src={url}
+        title="PDF document"
+        data-testid="pdf-document-frame"
+        onLoad={() => onLoaded()}
+        style={frameStyle}
+      />
+    </View>
+  );
+}
