@@ -21,6 +21,14 @@ module.exports = {
       testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
     },
     {
+      // The app in a browser: the web export and the demo stack on one origin, in a real Chromium.
+      displayName: 'web',
+      testEnvironment: 'node',
+      globalSetup: '<rootDir>/test/web/global_setup.ts',
+      globalTeardown: '<rootDir>/test/web/global_teardown.ts',
+      testMatch: ['<rootDir>/test/web/**/*.test.ts'],
+    },
+    {
       // The page-side client runs in a browser, not in React Native.
       displayName: 'web-bridge',
       testEnvironment: 'jsdom',

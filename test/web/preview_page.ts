@@ -1,0 +1,91 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+
+import { browserContext } from '../system/chromium_browser';
+import { projectRoot } from './web_export';
+
+const screenshotDirectory = join(projectRoot, 'test-output', 'web');
+
+export function previewUrl(): string {
+  const url = process.env.KIVO_WEB_PREVIEW_URL;
+  if (url === undefined) {
+    throw new Error("KIVO_WEB_PREVIEW_URL is not set: the web project's global setup did not run");
+  }
+  return url;
+}
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+let guardedContext: Promise<BrowserContext> | undefined;
+
+// The browser of this test file, which reaches nothing beyond this machine's loopback.
+function previewContext(): Promise<BrowserContext> {
+  guardedContext ??= browserContext().then(async (context) => {
+    await context.route(
+      (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isLoopback(url),
+      (route) => route.abort('blockedbyclient'),
+    );
+    return context;
+  });
+  return guardedContext;
+}
+
+export async function setDemoWebApp(switches: { serving?: boolean; silent?: boolean }) {
+  const response = await fetch(`${previewUrl()}demo/web-app`, {
+    method: 'PUT',
+    body: JSON.stringify(switches),
+  });
+  if (!response.ok) {
+    throw new Error(`The demo refused the switches: ${response.status} ${await response.text()}`);
+  }
+}
+
+// The preview in a new tab, as on a phone that never ran the app: the shared store is emptied
+// first, since every tab of the test file shares one profile.
+export async function openPreview(): Promise<Page> {
+  const context = await previewContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${previewUrl()}demo/web-app`);
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto(previewUrl());
+  return page;
+}
+
+// The main web view's frame: the first one in the phone.
+export function webApp(page: Page): FrameLocator {
+  return page
+    .getByTestId('phone-frame')
+    .locator('[data-testid="web-view-frame"]')
+    .first()
+    .contentFrame();
+}
+
+export function bottomBar(page: Page): Locator {
+  return page.getByTestId('bottom-navigation-bar');
+}
+
+export function device(page: Page, control: string): Locator {
+  return page.getByTestId(`device-${control}`);
+}
+
+// The guest passes the demo's introduction, after which the bar shows the demo's labels.
+export async function startApp(page: Page): Promise<void> {
+  await webApp(page).getByTestId('continue').click();
+  await bottomBar(page).getByText('Home').waitFor();
+}
+
+// Background and back, as the guest leaves the app and returns to it.
+export async function resume(page: Page): Promise<void> {
+  await device(page, 'lifecycle').click();
+  await device(page, 'lifecycle').click();
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDirectory, { recursive: true });
+  await page.screenshot({ path: join(screenshotDirectory, `${name}.png`) });
+}

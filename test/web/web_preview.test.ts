@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+
+import { closeBrowser } from '../system/chromium_browser';
+import {
+  bottomBar,
+  device,
+  openPreview,
+  resume,
+  saveScreenshot,
+  setDemoWebApp,
+  startApp,
+  webApp,
+} from './preview_page';
+
+// The readiness watchdog gives the web app 20 seconds; one test waits that out.
+jest.setTimeout(30_000);
+
+let page: Page | undefined;
+
+afterEach(async () => {
+  const shown = page;
+  page = undefined;
+  if (shown !== undefined) {
+    await saveScreenshot(shown, expect.getState().currentTestName ?? 'unnamed');
+    await shown.close();
+  }
+  await setDemoWebApp({ serving: true, silent: false });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+// The demo draws each route under a heading that names it.
+async function headingOf(shown: Page, route: string): Promise<string> {
+  const routeHeading = webApp(shown).locator(`[data-testid="page-heading"][data-route="${route}"]`);
+  await routeHeading.waitFor();
+  return routeHeading.innerText();
+}
+
+describe('the app in a browser', () => {
+  it('shows the bar with the demo web app labels once the guest has passed the introduction', async () => {
+    page = await openPreview();
+    await expect(page.getByTestId('device-panel').isVisible()).resolves.toBe(true);
+    await startApp(page);
+
+    const labels = await bottomBar(page).getByRole('tab').allInnerTexts();
+    expect(labels).toEqual(['Home', 'On site', 'Me']);
+  });
+
+  it('switches the demo web app to the section of a tapped bar item', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await bottomBar(page).getByText('On site').click();
+
+    await expect(headingOf(page, 'onsite')).resolves.toBe('On site');
+  });
+
+  it('reloads the demo web app in the new language when the app resumes after a language switch', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await device(page, 'language-de').click();
+    await resume(page);
+
+    await bottomBar(page).getByText('Vor Ort').waitFor();
+    const labels = await bottomBar(page).getByRole('tab').allInnerTexts();
+    expect(labels).toEqual(['Start', 'Vor Ort', 'Ich']);
+    await expect(headingOf(page, 'home')).resolves.toBe('Start');
+  });
+
+  it('opens the push page of the demo web app for a tapped push', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await device(page, 'push-tap').click();
+
+    await expect(headingOf(page, 'push')).resolves.toBe('Your notification');
+    const payload = JSON.parse(await webApp(page).getByTestId('push-payload').innerText());
+    expect(payload).toMatchObject({ campaign: 'room-ready', room: '204' });
+  });
+
+  it('counts a received push in the message center of the demo web app', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await device(page, 'push-receive').click();
+
+    await webApp(page).getByTestId('message-center-updates').getByText('1').waitFor();
+  });
+
+  it('hands an app link to the demo web app, which shows its own page', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await device(page, 'app-link-url').fill(
+      `${new URL(page.url()).origin}/mobile-app-frontend/me/`,
+    );
+    await device(page, 'app-link-send').click();
+
+    await expect(headingOf(page, 'me')).resolves.toBe('Me');
+  });
+
+  it('tells the demo web app on resume that the device went offline', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await device(page, 'network').click();
+    await resume(page);
+
+    await webApp(page).getByTestId('network-state').getByText('offline').waitFor();
+  });
+
+  it('keeps the demo page and opens the PDF viewer for a link to a PDF', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await webApp(page).getByTestId('link-pdf').click();
+
+    await page.getByTestId('pdf-document-frame').waitFor();
+    await page.getByTestId('pdf-viewer-close').click();
+    await page.getByTestId('pdf-document-frame').waitFor({ state: 'detached' });
+    await expect(headingOf(page, 'home')).resolves.toBe('Home');
+  });
+
+  it('shows the retry screen when the reloaded demo web app does not start, and retry recovers', async () => {
+    page = await openPreview();
+    await startApp(page);
+
+    await setDemoWebApp({ serving: false });
+    await device(page, 'hour24').click();
+    await resume(page);
+    // The watchdog's 20 seconds, for real.
+    await page.getByTestId('retry-screen').waitFor({ timeout: 25_000 });
+    await saveScreenshot(page, 'retry screen');
+
+    await setDemoWebApp({ serving: true });
+    await page.getByLabel('Retry').click();
+
+    await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
+    await expect(headingOf(page, 'home')).resolves.toBe('Home');
+    await bottomBar(page).getByText('Home').waitFor();
+  });
+});
