@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { browserContext } from '../system/chromium_browser';
 import { projectRoot } from './web_export';
@@ -63,6 +63,20 @@ export function webApp(page: Page): FrameLocator {
     .locator('[data-testid="web-view-frame"]')
     .first()
     .contentFrame();
+}
+
+// The same frame, to run a script in the page.
+export async function webAppFrame(page: Page): Promise<Frame> {
+  const element = await page
+    .getByTestId('phone-frame')
+    .locator('[data-testid="web-view-frame"]')
+    .first()
+    .elementHandle();
+  const frame = await element?.contentFrame();
+  if (frame === null || frame === undefined) {
+    throw new Error('The phone shows no web view');
+  }
+  return frame;
 }
 
 export function bottomBar(page: Page): Locator {

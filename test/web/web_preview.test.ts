@@ -10,6 +10,7 @@ import {
   setDemoWebApp,
   startApp,
   webApp,
+  webAppFrame,
 } from './preview_page';
 
 // The readiness watchdog gives the web app 20 seconds; one test waits that out.
@@ -141,5 +142,27 @@ describe('the app in a browser', () => {
     await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
     await expect(headingOf(page, 'home')).resolves.toBe('Home');
     await bottomBar(page).getByText('Home').waitFor();
+  });
+
+  it('answers the page bridge only for messages with the nonce of the document', async () => {
+    page = await openPreview();
+    await startApp(page);
+    const frame = await webAppFrame(page);
+
+    // A text, since the test's own compiled functions would need helpers the page does not have.
+    const stored = await frame.evaluate(`(async () => {
+      const post = (nonce, key) => window.ReactNativeWebView.postMessage(JSON.stringify({
+        type: 'call', id: 'forged-' + key, name: 'kivoAppPreferences.setString', args: [key, 'yes'],
+        nonce,
+      }));
+      post('another-nonce', 'forged');
+      post('', 'empty-nonce');
+      const bridge = window.kivoBridge;
+      await bridge.callHandler('kivoAppPreferences.setString', 'genuine', 'yes');
+      return Promise.all(['forged', 'empty-nonce', 'genuine'].map(
+        (key) => bridge.callHandler('kivoAppPreferences.containsKey', key)));
+    })()`);
+
+    expect(stored).toEqual([false, false, true]);
   });
 });

@@ -26,7 +26,7 @@ type FrameWindow = Window & typeof globalThis;
 
 interface NavigationHistoryApi {
   canGoBack: boolean;
-  back(): unknown;
+  back(): { finished: Promise<unknown> };
 }
 
 // The frames of this page that are web views, and the hook their documents call.
@@ -137,13 +137,13 @@ export class FrameSession implements WebViewCommands {
     return true;
   }
 
+  // Through the frame's own history (the Navigation API), which never leaves the shell's page;
+  // a browser without it reports no history, so the shell does not ask.
   goBack(): void {
     const frameWindow = this.reachableWindow();
     const history = frameWindow === undefined ? undefined : this.historyApiOf(frameWindow);
-    if (history !== undefined) {
-      void history.back();
-    } else {
-      frameWindow?.history.back();
+    if (history?.canGoBack === true) {
+      history.back().finished.catch(() => {});
     }
   }
 
