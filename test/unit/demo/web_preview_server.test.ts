@@ -1,0 +1,111 @@
+/**
+ * @jest-environment node
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  startWebPreviewServer,
+  type WebPreviewServer,
+  webPreviewPortFromArguments,
+} from '../../../demo/web_preview_server';
+import { frameTransportScript } from '../../../src/platform/web_preview/frame_transport_script';
+
+let root: string;
+let server: WebPreviewServer;
+
+// The path goes out exactly as written: a URL parser would resolve the dot segments first.
+function get(path: string): Promise<{ status: number; type: string | undefined; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port: server.port, path });
+    outgoing.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'kivo-web-preview-'));
+  const exported = join(root, 'web');
+  mkdirSync(join(exported, '_expo'), { recursive: true });
+  writeFileSync(join(exported, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(exported, '_expo', 'bundle.js'), 'console.log("shell");');
+  writeFileSync(join(root, 'secret.txt'), 'outside the export');
+  server = await startWebPreviewServer({
+    port: 0,
+    apiKey: 'test-api-key',
+    exportDirectory: exported,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the web preview server', () => {
+  it('serves the exported shell at the root and its files by path', async () => {
+    await expect(get('/')).resolves.toMatchObject({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      text: '<!doctype html><div id="root"></div>',
+    });
+    await expect(get('/_expo/bundle.js')).resolves.toMatchObject({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+    });
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/%00', '/%zz'])(
+    'reaches nothing outside the export through %s',
+    async (path) => {
+      const answer = await get(path);
+
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('outside the export');
+    },
+  );
+
+  it('puts the frame transport first in the head of the web app pages, before their scripts', async () => {
+    const page = await get('/mobile-app-frontend/introduction/?mode=app&locale=en');
+
+    expect(page.status).toBe(200);
+    const head = page.text.slice(page.text.indexOf('<head>'));
+    expect(head.startsWith(`<head>\n    <script>${frameTransportScript}</script>`)).toBe(true);
+    expect(head.indexOf(frameTransportScript)).toBeLessThan(head.indexOf('type="module"'));
+  });
+
+  it('answers the demo backend and controls on the same origin', async () => {
+    await expect(get('/demo/web-app')).resolves.toMatchObject({
+      status: 200,
+      text: '{"serving":true,"silent":false}',
+    });
+    await expect(get('/mab-service/user/activate')).resolves.toMatchObject({ status: 405 });
+  });
+
+  it('refuses to start without an export, naming the command that makes one', async () => {
+    await expect(
+      startWebPreviewServer({ port: 0, exportDirectory: join(root, 'missing') }),
+    ).rejects.toThrow('expo export --platform web --output-dir dist/web');
+  });
+
+  it.each([
+    [[], {}, 8790],
+    [['--port', '0'], {}, 0],
+    [[], { KIVO_WEB_PORT: '9100' }, 9100],
+  ])('takes the port from %j and %j', (args, environment, port) => {
+    expect(webPreviewPortFromArguments(args, environment)).toBe(port);
+  });
+});
