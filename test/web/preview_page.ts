@@ -87,8 +87,10 @@ export function device(page: Page, control: string): Locator {
   return page.getByTestId(`device-${control}`);
 }
 
-// The guest passes the demo's introduction, after which the bar shows the demo's labels.
+// The guest passes the demo's introduction, after which the bar shows the demo's labels. A first
+// start reloads the web app once it has started, so the click waits for the reloaded one.
 export async function startApp(page: Page): Promise<void> {
+  await page.getByTestId('pass-through').waitFor({ state: 'attached' });
   await webApp(page).getByTestId('continue').click();
   await bottomBar(page).getByText('Home').waitFor();
 }
