@@ -12,6 +12,9 @@ const launchFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Tests talk to loopback servers only; any other host (a demo's outside link) fails to resolve
+  // at once instead of reaching the network.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
 const namesOnPath = ['chromium', 'chromium-browser'];
