@@ -204,18 +204,19 @@ export class ChromiumWebViewSession {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (script !== this.appliedBeforeContentScript) {
       this.appliedBeforeContentScript = script;
-      if (this.beforeContentScriptId !== undefined) {
-        await cdp.send('Page.removeScriptToEvaluateOnNewDocument', {
-          identifier: this.beforeContentScriptId,
-        });
-        this.beforeContentScriptId = undefined;
-      }
+      const replaced = this.beforeContentScriptId;
+      this.beforeContentScriptId = undefined;
+      // The new script goes in before the old one leaves, so a page that starts in between still
+      // gets a bridge (running both is harmless: the page script takes the newer nonce).
       if (script !== undefined) {
         // Main frame only, as the library injects it on Android.
         const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
           source: `if (window === window.top) { ${wrapInjected(script)} }`,
         });
         this.beforeContentScriptId = added.identifier;
+      }
+      if (replaced !== undefined) {
+        await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: replaced });
       }
     }
     const source = this.props.source;
