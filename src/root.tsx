@@ -270,5 +270,5 @@ export function Root() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
 });
