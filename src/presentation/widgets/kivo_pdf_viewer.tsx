@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
@@ -12,21 +12,16 @@ import { PdfViewerPageState } from './kivo_pdf_viewer_state';
 import { closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
 import { useBackClosesScreen } from './use_back_closes_screen';
+import { useScreenState } from './use_screen_state';
 
 type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerPage'>;
 
 // One PDF document with a close button; the loader hides it until it is ready.
 export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
   const theme = useKivoTheme();
-  const [state] = useState(
+  const state = useScreenState(
     () => new PdfViewerPageState(route.params.url, screenNavigatorOf(navigation)),
   );
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
-
-  useLayoutEffect(() => {
-    state.initState(rebuild);
-    return () => state.dispose();
-  }, [state]);
 
   useEffect(() => {
     preloadImages([closeIcon]);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { LinearProgressBar } from './linear_progress_bar';
 import { backIcon, closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
 import { useBackClosesScreen } from './use_back_closes_screen';
+import { useScreenState } from './use_screen_state';
 
 // Pages here are outside the web app; the one handler of this web view answers any of them.
 const ANY_PAGE: TrustedOrigins = { kind: 'anyPage' };
@@ -27,15 +28,9 @@ type KivoWebBrowserProps = NativeStackScreenProps<RootStackParamList, 'KivoWebBr
 export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
   const theme = useKivoTheme();
   const insets = useSafeAreaInsets();
-  const [state] = useState(
+  const state = useScreenState(
     () => new KivoWebBrowserState(route.params.url, screenNavigatorOf(navigation)),
   );
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
-
-  useLayoutEffect(() => {
-    state.initState(rebuild);
-    return () => state.dispose();
-  }, [state]);
 
   useEffect(() => {
     preloadImages([backIcon, closeIcon]);
