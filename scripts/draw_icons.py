@@ -7,30 +7,16 @@ Each glyph is a test "is this point inside?" over the unit square; every pixel i
 """
 import math
 import os
-import struct
 import sys
-import zlib
+
+from write_png import write_rgba_png
 
 SAMPLES = 4
 STROKE = 0.085
 
 
 def write_png(path, width, height, alphas):
-    def chunk(kind, data):
-        crc = zlib.crc32(kind + data) & 0xFFFFFFFF
-        return struct.pack('>I', len(data)) + kind + data + struct.pack('>I', crc)
-
-    rows = bytearray()
-    for y in range(height):
-        rows.append(0)
-        for x in range(width):
-            rows += bytes((255, 255, 255, alphas[y * width + x]))
-    png = b'\x89PNG\r\n\x1a\n'
-    png += chunk(b'IHDR', struct.pack('>IIBBBBB', width, height, 8, 6, 0, 0, 0))
-    png += chunk(b'IDAT', zlib.compress(bytes(rows), 9))
-    png += chunk(b'IEND', b'')
-    with open(path, 'wb') as file:
-        file.write(png)
+    write_rgba_png(path, width, height, b''.join(bytes((255, 255, 255, alpha)) for alpha in alphas))
 
 
 def render(inside, size):
