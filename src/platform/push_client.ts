@@ -8,15 +8,14 @@ import Airship, {
 } from '@ua/react-native-airship';
 import { Platform } from 'react-native';
 
-import { hasUiStarted } from './ui_host';
+import { type Unsubscribe, routeReceivedPushes } from './received_push_routing';
 
 export type { NotificationResponseEvent, PushNotificationStatus, PushPayload, PushReceivedEvent };
-
-export type Unsubscribe = () => void;
-
-export type PushReceivedListener = (event: PushReceivedEvent) => unknown;
-
-export type BackgroundMessageHandler = (event: PushReceivedEvent) => Promise<void>;
+export type {
+  BackgroundMessageHandler,
+  PushReceivedListener,
+  Unsubscribe,
+} from './received_push_routing';
 
 const foregroundPresentationOptions = [
   iOS.ForegroundPresentationOption.Banner,
@@ -60,31 +59,12 @@ export function setChannelStringAttribute(name: string, value: string): Promise<
 }
 
 // On Android the library hands every received push to its headless task, which calls the
-// push-received listeners both in the running interface and in a fresh background context. Each
-// push goes to exactly one side: these listeners once the interface has started, the background
-// handler before that (or when it never starts).
-export function onPushReceived(listener: PushReceivedListener): Unsubscribe {
-  const subscription = Airship.addListener(EventType.PushReceived, (event) =>
-    hasUiStarted() ? listener(event) : undefined,
-  );
+// push-received listeners both in the running interface and in a fresh background context, and
+// waits for their promises (it reports a rejection itself).
+export const { onPushReceived, setBackgroundMessageHandler } = routeReceivedPushes((listener) => {
+  const subscription = Airship.addListener(EventType.PushReceived, listener);
   return () => subscription.remove();
-}
-
-let currentBackgroundHandler: BackgroundMessageHandler | undefined;
-let backgroundSubscribed = false;
-
-// The library waits for the returned promise before it ends its headless task, and reports a
-// rejection itself. A later call replaces the handler.
-export function setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-  currentBackgroundHandler = handler;
-  if (backgroundSubscribed) {
-    return;
-  }
-  backgroundSubscribed = true;
-  Airship.addListener(EventType.PushReceived, (event) =>
-    hasUiStarted() ? undefined : currentBackgroundHandler?.(event),
-  );
-}
+});
 
 export function onNotificationResponse(
   listener: (event: NotificationResponseEvent) => unknown,

@@ -7,7 +7,7 @@ import type {
   PushReceivedListener,
   Unsubscribe,
 } from './push_client';
-import { hasUiStarted } from './ui_host';
+import { routeReceivedPushes } from './received_push_routing';
 import { describeValue, previewLog } from './web_preview/preview_log';
 import { simulatedPushService } from './web_preview/simulated_push_service';
 
@@ -59,27 +59,10 @@ export async function setChannelStringAttribute(name: string, value: string): Pr
   previewLog.add('push', `channel attribute ${name} = ${describeValue(value)}`);
 }
 
-// As on Android, each push goes to exactly one side: these listeners once the interface has
-// started, the background handler before that.
-export function onPushReceived(listener: PushReceivedListener): Unsubscribe {
-  return simulatedPushService.received.subscribe((event) =>
-    hasUiStarted() ? listener(event) : undefined,
-  );
-}
-
-let currentBackgroundHandler: BackgroundMessageHandler | undefined;
-let backgroundSubscribed = false;
-
-export function setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-  currentBackgroundHandler = handler;
-  if (backgroundSubscribed) {
-    return;
-  }
-  backgroundSubscribed = true;
-  simulatedPushService.received.subscribe((event) =>
-    hasUiStarted() ? undefined : currentBackgroundHandler?.(event),
-  );
-}
+// As on Android, each push goes to exactly one side, by whether the interface has started.
+export const { onPushReceived, setBackgroundMessageHandler } = routeReceivedPushes((listener) =>
+  simulatedPushService.received.subscribe(listener),
+);
 
 export function onNotificationResponse(
   listener: (event: NotificationResponseEvent) => unknown,
