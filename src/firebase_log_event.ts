@@ -1,5 +1,8 @@
 import { firebaseAnalytics } from './firebase';
-import type { PreferencesLocalDatasource } from './infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  type PreferencesLocalDatasource,
+} from './infrastructure/datasources/preferences_local_datasource';
 import type { AnalyticsClient, AnalyticsItem, EventParameters } from './platform/analytics';
 import { reportUncaughtError } from './platform/uncaught_errors';
 
@@ -23,7 +26,7 @@ const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function hasAnalyticsConsent(
   preferences: Pick<PreferencesLocalDatasource, 'getString'>,
 ): boolean {
-  return preferences.getString('allowAnalytics') === 'true';
+  return preferences.getString(PreferenceKeys.allowAnalytics) === 'true';
 }
 
 // A missing or null value reads as "null"; lists and objects as their JSON text.

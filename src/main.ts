@@ -2,7 +2,10 @@ import { firebaseAnalytics } from './firebase';
 import { hasAnalyticsConsent } from './firebase_log_event';
 import { init, registryFilled, sl } from './injection';
 import { ApiService, type PushExtras } from './infrastructure/api/api_provider';
-import { PreferencesLocalDatasourceImpl } from './infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from './infrastructure/datasources/preferences_local_datasource';
 import { KivoApp } from './kivo_app';
 import { currentAppLifecycleState } from './platform/app_lifecycle';
 import { buildSettings } from './platform/build_settings';
@@ -28,7 +31,6 @@ import { ensureSpaIsLoaded } from './utils/spa_utils';
 
 export const FIREBASE_APP_NAME = 'sel_mare_firebase';
 
-const PUSH_PAYLOAD_KEY = 'pushPayload';
 const SECTION_EXTRA = 'section';
 const OPEN_URL_EXTRA = '^u';
 const ACTIONS_EXTRA = 'com.urbanairship.actions';
@@ -133,7 +135,7 @@ async function handleNotificationResponse(event: NotificationResponseEvent): Pro
 }
 
 export async function sendPushPayload(extras: PushExtras): Promise<void> {
-  startUnawaited(preferences().setString(PUSH_PAYLOAD_KEY, JSON.stringify(extras)));
+  startUnawaited(preferences().setString(PreferenceKeys.pushPayload, JSON.stringify(extras)));
   startUnawaited(
     ensureSpaIsLoaded().then(() => evaluateInMainWebView('return window.handlePush()')),
   );

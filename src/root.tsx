@@ -19,7 +19,10 @@ import { useKivoTheme } from './config/ui/themes/theme_context';
 import { sl } from './injection';
 import { ApiService } from './infrastructure/api/api_provider';
 import { EnvironmentLocalDatasourceImpl } from './infrastructure/datasources/environment_local_datasource';
-import { PreferencesLocalDatasourceImpl } from './infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from './infrastructure/datasources/preferences_local_datasource';
 import { sendPayloadToMessageCenter } from './main';
 import { type AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
 import { type AppLinkSubscription, subscribeToAppLinks } from './platform/app_links';
@@ -50,8 +53,6 @@ import { getRoute, getScriptNavigateToSection, getScriptNetworkState } from './u
 export { rootValues };
 
 export const logger = new Logger();
-
-const ONBOARDING_DONE_KEY = 'onboardingDone';
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -138,7 +139,10 @@ export class RootState {
         startUnawaited(this._handleExternalUrl());
         startUnawaited(this._activatePushNotifications());
         const controller = webViewKey.currentState?.webViewController;
-        if (this._preferences.containsKey(ONBOARDING_DONE_KEY) && controller !== undefined) {
+        if (
+          this._preferences.containsKey(PreferenceKeys.onboardingDone) &&
+          controller !== undefined
+        ) {
           void controller.callAsyncJavaScript(getScriptNetworkState(this._isConnected));
         }
       }),
@@ -184,14 +188,14 @@ export class RootState {
     const channelIdAnswer = getChannelId();
     startUnawaited(this._forwardNotificationsFromPanel());
     const channelId = await channelIdAnswer;
-    void this._preferences.setString('channelId', JSON.stringify(channelId ?? null));
+    void this._preferences.setString(PreferenceKeys.channelId, JSON.stringify(channelId ?? null));
     // Without a status there is nothing to report: no flag and no activation.
     if (status == null) {
       return;
     }
     rootValues.notificationsAllowed = status.areNotificationsAllowed;
     void this._preferences.setString(
-      'pushNotificationEnabled',
+      PreferenceKeys.pushNotificationEnabled,
       JSON.stringify(status.areNotificationsAllowed),
     );
     startUnawaited(this._rootApiService.createActivate(channelId));

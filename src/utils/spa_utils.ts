@@ -7,13 +7,14 @@ import {
 import { canonicalLanguageCode } from '../config/locales';
 import { sl } from '../injection';
 import { EnvironmentLocalDatasourceImpl } from '../infrastructure/datasources/environment_local_datasource';
-import { PreferencesLocalDatasourceImpl } from '../infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from '../infrastructure/datasources/preferences_local_datasource';
 import { getDeviceLocales, uses24HourClock, type AppLocale } from '../platform/device_locale';
 import { webViewKey, type WebViewPageHandle } from '../presentation/webview/web_view_key';
 import { Logger } from './logger';
 
-const HOUR24_KEY = 'hour24';
-const LOCALE_KEY = 'locale';
 const RELOAD_TIMEOUT_MS = 20_000;
 const ON_RESUME_SCRIPT = 'return window.onResume()';
 
@@ -81,12 +82,15 @@ function clearPendingLoad(): void {
 // Whether the web app was loaded under the clock format and locale the device has now.
 export function hasSameSettings(): boolean {
   const preferenceStore = prefs();
-  if (!preferenceStore.containsKey(HOUR24_KEY) || !preferenceStore.containsKey(LOCALE_KEY)) {
+  if (
+    !preferenceStore.containsKey(PreferenceKeys.hour24) ||
+    !preferenceStore.containsKey(PreferenceKeys.locale)
+  ) {
     return false;
   }
   return (
-    preferenceStore.getString(HOUR24_KEY) === hour24Text() &&
-    preferenceStore.getString(LOCALE_KEY) === localeIdentifier(currentDeviceLocale())
+    preferenceStore.getString(PreferenceKeys.hour24) === hour24Text() &&
+    preferenceStore.getString(PreferenceKeys.locale) === localeIdentifier(currentDeviceLocale())
   );
 }
 
@@ -122,8 +126,8 @@ export async function ensureSpaIsLoaded(): Promise<void> {
   }
 
   const preferenceStore = prefs();
-  void preferenceStore.setString(HOUR24_KEY, hour24Text());
-  void preferenceStore.setString(LOCALE_KEY, localeIdentifier(currentDeviceLocale()));
+  void preferenceStore.setString(PreferenceKeys.hour24, hour24Text());
+  void preferenceStore.setString(PreferenceKeys.locale, localeIdentifier(currentDeviceLocale()));
 
   return startReload(screenContext);
 }

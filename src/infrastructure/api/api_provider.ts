@@ -9,12 +9,14 @@ import {
   EnvironmentLocalDatasourceImpl,
   tenantNameOf,
 } from '../datasources/environment_local_datasource';
-import { PreferencesLocalDatasourceImpl } from '../datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from '../datasources/preferences_local_datasource';
 
 const ACTIVATE_PATH = 'mab-service/user/activate';
 const MESSAGE_CENTER_PATH = 'mab-service/messagecenter/notifications/add';
 
-const USER_TOKEN_KEY = 'userToken';
 const ACTIONS_EXTRA = 'com.urbanairship.actions';
 const STYLE_EXTRA = 'com.urbanairship.style';
 const CANONICAL_PUSH_ID_EXTRA = 'com.urbanairship.push.CANONICAL_PUSH_ID';
@@ -125,20 +127,20 @@ export class ApiService {
 
   // The web app stores the token as JSON; a missing key reads as "null", like a stored null.
   getUserToken(): string | undefined {
-    const stored = this.preferences.getString(USER_TOKEN_KEY);
+    const stored = this.preferences.getString(PreferenceKeys.userToken);
     let token: unknown;
     try {
       token = JSON.parse(stored);
     } catch {
       // The parser's message would quote the stored text, which is the user's credential.
-      throw new SyntaxError(`The stored "${USER_TOKEN_KEY}" is not JSON`);
+      throw new SyntaxError(`The stored "${PreferenceKeys.userToken}" is not JSON`);
     }
     if (token === null) {
       return undefined;
     }
     if (typeof token !== 'string') {
       throw new TypeError(
-        `The stored "${USER_TOKEN_KEY}" must be a JSON string, not ${kindOf(token)}`,
+        `The stored "${PreferenceKeys.userToken}" must be a JSON string, not ${kindOf(token)}`,
       );
     }
     return token;

@@ -1,6 +1,6 @@
 import { buildSettings, type BuildSettings, type TenantCode } from '../../platform/build_settings';
 import { Logger } from '../../utils/logger';
-import type { PreferencesLocalDatasource } from './preferences_local_datasource';
+import { PreferenceKeys, type PreferencesLocalDatasource } from './preferences_local_datasource';
 
 // The web app's three top-level sections; the position is the bottom-bar index.
 export enum EnvironmentSection {
@@ -38,7 +38,6 @@ export function tenantNameOf(tenantCode: string): string {
 }
 
 const WEB_APP_PATH = 'mobile-app-frontend/';
-const DEBUG_BASE_URL_KEY = 'debugKivoBaseUrl';
 
 export abstract class EnvironmentLocalDatasource {
   abstract getBaseUrlEnv(): Map<string, string>;
@@ -108,10 +107,10 @@ export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
   // The web app may store a JSON string of another base URL; a value too short to hold the
   // quotes means nothing and is ignored.
   private debugOverride(): string | undefined {
-    if (!this.preferences.containsKey(DEBUG_BASE_URL_KEY)) {
+    if (!this.preferences.containsKey(PreferenceKeys.debugKivoBaseUrl)) {
       return undefined;
     }
-    const stored = this.preferences.getString(DEBUG_BASE_URL_KEY);
+    const stored = this.preferences.getString(PreferenceKeys.debugKivoBaseUrl);
     return stored.length >= 2 ? stored.slice(1, -1) : undefined;
   }
 }

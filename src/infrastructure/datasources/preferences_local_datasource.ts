@@ -1,5 +1,19 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 
+// Every key that the shell itself reads or writes; the web app shares them and may use others.
+export const PreferenceKeys = {
+  userToken: 'userToken',
+  allowAnalytics: 'allowAnalytics',
+  onboardingDone: 'onboardingDone',
+  debugKivoBaseUrl: 'debugKivoBaseUrl',
+  hour24: 'hour24',
+  locale: 'locale',
+  externalUrl: 'externalUrl',
+  pushPayload: 'pushPayload',
+  channelId: 'channelId',
+  pushNotificationEnabled: 'pushNotificationEnabled',
+} as const;
+
 export abstract class PreferencesLocalDatasource {
   abstract getString(key: string): string;
   abstract containsKey(key: string): boolean;

@@ -7,7 +7,10 @@ import {
 } from '../../application/webview/webview_event';
 import { fbaLogEvent, hasAnalyticsConsent } from '../../firebase_log_event';
 import { environmentSectionNames } from '../../infrastructure/datasources/environment_local_datasource';
-import type { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  type PreferencesLocalDatasourceImpl,
+} from '../../infrastructure/datasources/preferences_local_datasource';
 import { obtainCrashReporter } from '../../platform/firebase_services';
 import { openNotificationSettings } from '../../platform/notification_settings';
 import { identifyContact, setChannelStringAttribute } from '../../platform/push_client';
@@ -26,7 +29,6 @@ export interface PageBridgeHost extends RequestedUrlReceiver {
 
 type PageHandler = (args: BridgeArguments) => unknown;
 
-const ONBOARDING_DONE_KEY = 'onboardingDone';
 const NAMED_USER_MEMBER = 'ua_named_user_id';
 const NOTIFICATION_SETTINGS_PAGE = 'notification';
 
@@ -92,7 +94,7 @@ function pageHandlers(host: PageBridgeHost): [string, PageHandler][] {
     [
       'kivoApp.setOnboardingDone',
       () => {
-        void host.preferences.setString(ONBOARDING_DONE_KEY, 'true');
+        void host.preferences.setString(PreferenceKeys.onboardingDone, 'true');
         return null;
       },
     ],

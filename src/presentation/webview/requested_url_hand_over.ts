@@ -1,13 +1,14 @@
 import { sl } from '../../injection';
-import { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from '../../infrastructure/datasources/preferences_local_datasource';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { rootValues } from '../../root_values';
 import {
   getScriptExternalUrlRequested,
   launchUrlInBrowserOverlay,
 } from '../../utils/webview_utils';
-
-const EXTERNAL_URL_KEY = 'externalUrl';
 
 // The screen that hands the link over: the main web view's controller, and a PDF viewer pushed on
 // that screen's own navigator.
@@ -23,7 +24,9 @@ export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Prom
   if (url === '') {
     return;
   }
-  void sl.get(PreferencesLocalDatasourceImpl).setString(EXTERNAL_URL_KEY, JSON.stringify(url));
+  void sl
+    .get(PreferencesLocalDatasourceImpl)
+    .setString(PreferenceKeys.externalUrl, JSON.stringify(url));
   const controller = receiver.webViewController;
   if (controller === undefined) {
     return;
