@@ -25,7 +25,7 @@ import {
 import { bindUiToolkit, runApp } from './platform/ui_host';
 import { installUncaughtErrorHandler, startUnawaited } from './platform/uncaught_errors';
 import { KeyValueStore } from './platform/key_value_store';
-import { webViewKey } from './presentation/webview/web_view_key';
+import { startScriptInMainWebView } from './presentation/webview/web_view_key';
 import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/native_utils';
 import { ensureSpaIsLoaded } from './utils/spa_utils';
 
@@ -62,13 +62,6 @@ function preferences(): PreferencesLocalDatasourceImpl {
   return sl.get(PreferencesLocalDatasourceImpl);
 }
 
-function evaluateInMainWebView(script: string): void {
-  const controller = webViewKey.currentState?.webViewController;
-  if (controller !== undefined) {
-    void controller.callAsyncJavaScript(script);
-  }
-}
-
 export async function setPushNotificationsListeners(): Promise<void> {
   setBackgroundMessageHandler(backgroundMessageHandler);
   startUnawaited(setForegroundPresentationOptions());
@@ -85,7 +78,7 @@ async function handlePushReceived(): Promise<void> {
     startUnawaited(
       sendPayloadToMessageCenter(first).then(() => {
         if (currentAppLifecycleState() === 'resumed') {
-          evaluateInMainWebView('return window.updateMessageCenter()');
+          startScriptInMainWebView('return window.updateMessageCenter()');
         }
       }),
     );
@@ -137,6 +130,6 @@ async function handleNotificationResponse(event: NotificationResponseEvent): Pro
 export async function sendPushPayload(extras: PushExtras): Promise<void> {
   startUnawaited(preferences().setString(PreferenceKeys.pushPayload, JSON.stringify(extras)));
   startUnawaited(
-    ensureSpaIsLoaded().then(() => evaluateInMainWebView('return window.handlePush()')),
+    ensureSpaIsLoaded().then(() => startScriptInMainWebView('return window.handlePush()')),
   );
 }

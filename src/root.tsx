@@ -40,6 +40,7 @@ import { statusBarIconsForTenant, SystemStatusBar } from './platform/status_bar'
 import type { RootStackParamList } from './presentation/routes';
 import { handOverRequestedUrl } from './presentation/webview/requested_url_hand_over';
 import { WebViewPage, webViewKey } from './presentation/webview/webview_page';
+import { startScriptInMainWebView } from './presentation/webview/web_view_key';
 import {
   type BottomBarItem,
   BottomNavigationBar,
@@ -123,10 +124,7 @@ export class RootState {
   }
 
   onBottomBarTap(index: number): void {
-    const controller = webViewKey.currentState?.webViewController;
-    if (controller !== undefined) {
-      void controller.callAsyncJavaScript(getScriptNavigateToSection(index));
-    }
+    startScriptInMainWebView(getScriptNavigateToSection(index));
     this.context?.bloc.add(new WebviewEventSection(index));
   }
 
@@ -138,12 +136,8 @@ export class RootState {
       ensureSpaIsLoaded().then(() => {
         startUnawaited(this._handleExternalUrl());
         startUnawaited(this._activatePushNotifications());
-        const controller = webViewKey.currentState?.webViewController;
-        if (
-          this._preferences.containsKey(PreferenceKeys.onboardingDone) &&
-          controller !== undefined
-        ) {
-          void controller.callAsyncJavaScript(getScriptNetworkState(this._isConnected));
+        if (this._preferences.containsKey(PreferenceKeys.onboardingDone)) {
+          startScriptInMainWebView(getScriptNetworkState(this._isConnected));
         }
       }),
     );

@@ -15,3 +15,12 @@ export interface WebViewPageHandle {
 export const webViewKey: { currentState: WebViewPageHandle | undefined } = {
   currentState: undefined,
 };
+
+// Starts a page script in the live main web view without waiting for its result; without a web
+// view controller there is nothing to run it in, and the script is skipped.
+export function startScriptInMainWebView(script: string): void {
+  const controller = webViewKey.currentState?.webViewController;
+  if (controller !== undefined) {
+    void controller.callAsyncJavaScript(script);
+  }
+}
