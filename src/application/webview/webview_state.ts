@@ -56,11 +56,3 @@ export class WebviewStateShowBottomNav extends WebviewState {
     super();
   }
 }
-
-export function isLoadState(state: WebviewState): boolean {
-  return (
-    state instanceof WebviewStateLoadStart ||
-    state instanceof WebviewStateLoadComplete ||
-    state instanceof WebviewStateLoadError
-  );
-}
