@@ -141,7 +141,7 @@ describe('the PDF viewer screen', () => {
     const [, onBack] = addListener.mock.calls.at(-1) ?? [];
     let handled: boolean | null | undefined;
     act(() => {
-      handled = onBack?.();
+      handled = onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
 
     expect(handled).toBe(true);

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text, type HardwareBackPressEvent } from 'react-native';
 
 import { WebviewBlocProvider } from '../../../../src/application/webview/webview_bloc_provider';
 import {
@@ -94,7 +94,7 @@ function page(): WebViewState {
 }
 
 async function renderPage() {
-  const backListeners: (() => boolean | null | undefined)[] = [];
+  const backListeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
     return {
@@ -109,7 +109,10 @@ async function renderPage() {
     await act(async () => page().bloc!.add(event));
   };
   // As the platform does: the latest listener first, until one consumes the gesture.
-  const pressBack = () => [...backListeners].reverse().some((listener) => listener() === true);
+  const pressBack = () =>
+    [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   return { view, controller, submit, pressBack };
 }
 
