@@ -142,7 +142,14 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
     android: {
       package: 'com.kivo.guestapp.smr',
       googleServicesFile,
-      permissions: ['android.permission.CAMERA'],
+      // Only what the app uses, the camera and notifications; the template's extras are removed.
+      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       intentFilters: [
         {
           action: 'VIEW',
@@ -160,6 +167,8 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       'expo-screen-orientation',
       'expo-web-browser',
       './plugins/with_android_queries',
+      './plugins/with_android_backup_rules',
+      ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['airship-expo-plugin', { android: { icon: './assets/icons/ic_notification.png' } }],
       ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/splash.png' }],
     ],

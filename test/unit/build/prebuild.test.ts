@@ -5,9 +5,111 @@ import { prebuildAndroid } from './prebuild';
 
 jest.setTimeout(120_000);
 
+const developmentEnvironment = { KIVO_API_ROOT_SMR: 'https://sel-mare.example/' };
+const releaseEnvironment = {
+  ...developmentEnvironment,
+  KIVO_BUILD_TYPE: 'release',
+  KIVO_API_ROOT_HVL: 'https://havenlee.example/',
+  KIVO_API_ROOT_OBR: 'https://ormbright.example/',
+  KIVO_API_KEY: '0123abcd.4567-89ef0123456789abcdef',
+  KIVO_FIREBASE_API_KEY: 'firebase-key',
+  KIVO_FIREBASE_APP_ID: '1:1:android:1',
+  KIVO_FIREBASE_MESSAGING_SENDER_ID: '1',
+  KIVO_FIREBASE_PROJECT_ID: 'project',
+  KIVO_FIREBASE_STORAGE_BUCKET: 'project.appspot.com',
+  KIVO_GOOGLE_SERVICES_FILE: './config/firebase/google-services.development.json',
+  KIVO_AIRSHIP_APP_KEY: 'releaseAirshipAppKey00',
+  KIVO_AIRSHIP_APP_SECRET: 'releaseAirshipSecret00',
+  KIVO_AIRSHIP_SITE: 'EU',
+  KIVO_AIRSHIP_PRODUCTION: 'true',
+};
+
+const DEBUG_MANIFEST = 'android/app/src/debug/AndroidManifest.xml';
+
+function attributesOf(element: string, xml: string): Record<string, string> {
+  const tag = xml.match(new RegExp(`<${element}\\b[^>]*>`))?.[0] ?? '';
+  return Object.fromEntries(
+    [...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+  );
+}
+
+function permissions(manifest: string, removed: boolean): string[] {
+  return [...manifest.matchAll(/<uses-permission [^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => tag.includes('tools:node="remove"') === removed)
+    .map((tag) => tag.match(/android:name="android\.permission\.(\w+)"/)?.[1] ?? tag)
+    .sort();
+}
+
+const development = prebuildAndroid(developmentEnvironment);
+const release = prebuildAndroid(releaseEnvironment);
+afterAll(() => {
+  development.cleanUp();
+  release.cleanUp();
+});
+
+describe.each([
+  ['development', development],
+  ['release', release],
+])('the manifest of a %s build', (_configuration, project) => {
+  it('asks for the permissions the app uses and strips the extras libraries bring', () => {
+    expect(permissions(project.manifest, false)).toEqual([
+      'CAMERA',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+    ]);
+    expect(permissions(project.manifest, true)).toEqual([
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it('keeps the app data, the session token with it, out of cloud backups and device transfers', () => {
+    const application = attributesOf('application', project.manifest);
+    expect(application).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    expect(application['tools:replace'].split(',')).toEqual(
+      expect.arrayContaining(['android:allowBackup', 'android:dataExtractionRules']),
+    );
+
+    const rules = project.readFile('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      expect(
+        [...body.matchAll(/<exclude domain="(\w+)"\/>/g)].map(([, domain]) => domain).sort(),
+      ).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+  });
+});
+
+describe('cleartext traffic', () => {
+  it.each([
+    ['development', development],
+    ['release', release],
+  ])('is refused by the release variant of a %s build', (_configuration, project) => {
+    expect(attributesOf('application', project.manifest)['android:usesCleartextTraffic']).toBe(
+      'false',
+    );
+  });
+
+  it('is allowed in the debug variant of a development build only, for Metro and the demo stack', () => {
+    expect(attributesOf('application', development.readFile(DEBUG_MANIFEST))).toMatchObject({
+      'android:usesCleartextTraffic': 'true',
+    });
+    const releaseDebugApplication = attributesOf('application', release.readFile(DEBUG_MANIFEST));
+    expect(releaseDebugApplication).not.toHaveProperty(['android:usesCleartextTraffic']);
+    expect(releaseDebugApplication['tools:replace'] ?? '').not.toContain('usesCleartextTraffic');
+  });
+});
+
 describe('the generated Android project', () => {
-  const project = prebuildAndroid({ KIVO_API_ROOT_SMR: 'https://sel-mare.example/' });
-  afterAll(project.cleanUp);
+  const project = development;
 
   it('asks for the camera permission', () => {
     expect(project.manifest).toContain(
