@@ -11,6 +11,10 @@ export const DEMO_SERVER_PORT = 8787;
 const DEMO_SERVER_ROOT = `http://10.0.2.2:${DEMO_SERVER_PORT}/`;
 const DEVELOPMENT_API_KEY = 'development-fake-api-key-not-secret';
 const DEVELOPMENT_GOOGLE_SERVICES_FILE = './config/firebase/google-services.development.json';
+const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
+  './config/firebase/GoogleService-Info.development.plist';
+// The schemes the app asks iOS about before opening a link (mail, telephone, web).
+const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
 
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',
@@ -86,6 +90,19 @@ function airshipSettings(env: BuildEnvironment): AirshipSettings {
   };
 }
 
+// A setting that only one platform's build needs: a release build without it has none.
+function platformSetting(
+  env: BuildEnvironment,
+  name: string,
+  developmentDefault: string,
+): string | undefined {
+  const value = env[name];
+  if (value !== undefined && value !== '') {
+    return value;
+  }
+  return isReleaseBuild(env) ? undefined : developmentDefault;
+}
+
 function apiRoot(env: BuildEnvironment, tenant: string): string {
   const name = `KIVO_API_ROOT_${tenant}`;
   const root = setting(env, name, DEMO_SERVER_ROOT);
@@ -99,6 +116,7 @@ function apiRoot(env: BuildEnvironment, tenant: string): string {
 export function resolveBuildSettings(env: BuildEnvironment): {
   settings: KivoBuildSettings;
   googleServicesFile: string;
+  googleServiceInfoPlist: string | undefined;
   airship: AirshipSettings;
 } {
   return {
@@ -123,12 +141,18 @@ export function resolveBuildSettings(env: BuildEnvironment): {
       },
     },
     googleServicesFile: setting(env, 'KIVO_GOOGLE_SERVICES_FILE', DEVELOPMENT_GOOGLE_SERVICES_FILE),
+    googleServiceInfoPlist: platformSetting(
+      env,
+      'KIVO_GOOGLE_SERVICE_INFO_PLIST',
+      DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
+    ),
     airship: airshipSettings(env),
   };
 }
 
 export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironment): ExpoConfig {
-  const { settings, googleServicesFile, airship } = resolveBuildSettings(env);
+  const { settings, googleServicesFile, googleServiceInfoPlist, airship } =
+    resolveBuildSettings(env);
   const appLinkHost = new URL(settings.apiRoots[TENANT_CODE]).hostname;
   const expoConfig: ExpoConfig = {
     ...config,
@@ -138,7 +162,13 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
     orientation: 'default',
     icon: './assets/icon.png',
     scheme: 'kivo',
-    ios: { bundleIdentifier: 'com.kivo.guestapp.smr', supportsTablet: true },
+    ios: {
+      bundleIdentifier: 'com.kivo.guestapp.smr',
+      supportsTablet: true,
+      googleServicesFile: googleServiceInfoPlist,
+      associatedDomains: [`applinks:${appLinkHost}`],
+      infoPlist: { LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES },
+    },
     android: {
       package: 'com.kivo.guestapp.smr',
       googleServicesFile,
@@ -169,8 +199,18 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       './plugins/with_android_queries',
       './plugins/with_android_backup_rules',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
-      ['airship-expo-plugin', { android: { icon: './assets/icons/ic_notification.png' } }],
+      [
+        'airship-expo-plugin',
+        {
+          android: { icon: './assets/icons/ic_notification.png' },
+          ios: { mode: airship.inProduction ? 'production' : 'development' },
+        },
+      ],
       ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/splash.png' }],
+      [
+        './plugins/with_required_ios_settings',
+        { missing: googleServiceInfoPlist === undefined ? ['KIVO_GOOGLE_SERVICE_INFO_PLIST'] : [] },
+      ],
     ],
     extra: { kivo: settings },
   };

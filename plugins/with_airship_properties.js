@@ -1,11 +1,13 @@
-// The push library's Android SDK takes off with the settings of this assets file. It is written at
-// prebuild from the build settings and is the only place the app secret goes: applied from
-// app.config.ts with the settings in memory, so the public app configuration never holds them.
-const { withDangerousMod } = require('expo/config-plugins');
+// The push library's native SDKs take off with the settings of a bundled file: an assets
+// properties file on Android, AirshipConfig.plist on iOS. Both are written at prebuild from the
+// build settings and are the only place the app secret goes: applied from app.config.ts with the
+// settings in memory, so the public app configuration never holds them.
+const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const PROPERTIES_FILE = 'app/src/main/assets/airshipconfig.properties';
+const IOS_CONFIG_FILE = 'AirshipConfig.plist';
 
 /**
  * @typedef {object} AirshipProperties
@@ -24,9 +26,36 @@ function propertiesText(properties) {
     .join('');
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<AirshipProperties>} */
-const withAirshipProperties = (config, properties) => {
-  const text = propertiesText(properties);
+function escapeXml(text) {
+  return String(text).replace(
+    /[&<>"']/g,
+    (character) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[character],
+  );
+}
+
+// The iOS SDK reads the default credentials for whichever environment inProduction selects.
+/** @param {AirshipProperties} properties */
+function iosConfigText({ appKey, appSecret, site, inProduction }) {
+  const entries = [
+    ['defaultAppKey', `<string>${escapeXml(appKey)}</string>`],
+    ['defaultAppSecret', `<string>${escapeXml(appSecret)}</string>`],
+    ['site', `<string>${escapeXml(site)}</string>`],
+    ['inProduction', inProduction ? '<true/>' : '<false/>'],
+  ];
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0">',
+    '<dict>',
+    ...entries.flatMap(([key, value]) => [`  <key>${key}</key>`, `  ${value}`]),
+    '</dict>',
+    '</plist>',
+    '',
+  ].join('\n');
+}
+
+function withAndroidProperties(config, text) {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
@@ -36,6 +65,31 @@ const withAirshipProperties = (config, properties) => {
       return modConfig;
     },
   ]);
-};
+}
+
+function withIosConfigFile(config, text) {
+  return withXcodeProject(config, (modConfig) => {
+    const { projectRoot } = modConfig.modRequest;
+    fs.writeFileSync(path.join(IOSConfig.Paths.getSourceRoot(projectRoot), IOS_CONFIG_FILE), text);
+    const projectName = IOSConfig.XcodeUtils.getProjectName(projectRoot);
+    const bundledPath = `${projectName}/${IOS_CONFIG_FILE}`;
+    if (!modConfig.modResults.hasFile(bundledPath)) {
+      modConfig.modResults = IOSConfig.XcodeUtils.addResourceFileToGroup({
+        filepath: bundledPath,
+        groupName: projectName,
+        project: modConfig.modResults,
+        isBuildFile: true,
+      });
+    }
+    return modConfig;
+  });
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin<AirshipProperties>} */
+const withAirshipProperties = (config, properties) =>
+  withIosConfigFile(
+    withAndroidProperties(config, propertiesText(properties)),
+    iosConfigText(properties),
+  );
 
 module.exports = withAirshipProperties;
