@@ -99,9 +99,9 @@ function sameUrl(first: string, second: string): boolean {
   return (
     a !== undefined &&
     b !== undefined &&
-    originOf(a) !== undefined &&
-    originOf(a) === originOf(b) &&
-    (a.path === '' ? '/' : a.path) === (b.path === '' ? '/' : b.path) &&
+    a.origin !== undefined &&
+    a.origin === b.origin &&
+    a.path === b.path &&
     a.query === b.query &&
     a.fragment === b.fragment
   );

@@ -1,23 +1,25 @@
-// One URL parser for every scheme, host, path and query test, so that devices (whose URL class is
-// not the WHATWG one) and tests agree. It splits RFC 3986 references; it does not normalise paths.
+// One URL parser for every scheme, host, path and query test. It is the runtime's WHATWG URL class
+// (on devices a build of it without Unicode host handling), so what the shell decides on is what
+// the engine loads. Inputs whose host the runtime's class may read differently from the standard
+// are refused rather than guessed at.
 
 export interface ParsedUrl {
   // Lower case, without the ":".
   scheme: string;
-  // Lower case, without user information or port; "" for URLs without an authority.
+  // As the standard serialises it: lower case, without user information or port, IPv6 addresses
+  // in brackets; "" for URLs without a host.
   host: string;
-  // "" when absent.
+  // "" when absent or the scheme's default.
   port: string;
-  // As written, "" when empty.
+  // As the standard serialises it.
   path: string;
   // Without the "?", undefined when there is none.
   query: string | undefined;
   // Without the "#", undefined when there is none.
   fragment: string | undefined;
-  hasAuthority: boolean;
+  // "scheme://host[:port]" for schemes that have a network origin, else undefined.
+  origin: string | undefined;
 }
-
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 export class UrlParseError extends Error {
   constructor(text: string) {
@@ -26,39 +28,68 @@ export class UrlParseError extends Error {
   }
 }
 
+const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+// Outside printable ASCII, or a code point the standard forbids in a domain.
+const UNSAFE_DOMAIN_CHARACTER = /[^\x21-\x7e]|[#%/:<>?@[\\\]^|]/;
+
+// The last label of a domain that the standard reads as an IPv4 number.
+const NUMERIC_LABEL = /^(\d+|0x[0-9a-f]*)$/i;
+const CANONICAL_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
 export function parseUrl(text: string): ParsedUrl {
-  const trimmed = text.trim();
-  const schemeMatch = SCHEME.exec(trimmed);
-  if (schemeMatch === null) {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
     throw new UrlParseError(text);
   }
-  const scheme = schemeMatch[1].toLowerCase();
-  let rest = trimmed.slice(schemeMatch[0].length);
+  const scheme = url.protocol.slice(0, -1);
+  if (SPECIAL_SCHEMES.has(scheme) && !isHostReadAsTheStandardReadsIt(url.hostname)) {
+    throw new UrlParseError(text);
+  }
+  // A serialised URL has "#" only before its fragment and "?" only before its query.
+  const hashAt = url.href.indexOf('#');
+  const beforeFragment = hashAt < 0 ? url.href : url.href.slice(0, hashAt);
+  const questionAt = beforeFragment.indexOf('?');
+  return {
+    scheme,
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    query: questionAt < 0 ? undefined : beforeFragment.slice(questionAt + 1),
+    fragment: hashAt < 0 ? undefined : url.href.slice(hashAt + 1),
+    origin: url.origin === 'null' ? undefined : url.origin,
+  };
+}
 
-  let fragment: string | undefined;
-  const hashAt = rest.indexOf('#');
-  if (hashAt >= 0) {
-    fragment = rest.slice(hashAt + 1);
-    rest = rest.slice(0, hashAt);
+// Where the standard maps a domain through Unicode processing (non-ASCII text, "xn--" labels) or
+// reads it as an IPv4 address, a parser without the Unicode tables may give another host. An
+// ASCII domain without either is only lower-cased, which every conformant parser does alike.
+function isHostReadAsTheStandardReadsIt(host: string): boolean {
+  if (host.startsWith('[')) {
+    return true;
   }
-  let query: string | undefined;
-  const questionAt = rest.indexOf('?');
-  if (questionAt >= 0) {
-    query = rest.slice(questionAt + 1);
-    rest = rest.slice(0, questionAt);
+  if (UNSAFE_DOMAIN_CHARACTER.test(host)) {
+    return false;
   }
+  const labels = host.split('.');
+  if (labels.some((label) => label.toLowerCase().startsWith('xn--'))) {
+    return false;
+  }
+  const last =
+    labels.length > 1 && labels[labels.length - 1] === ''
+      ? labels[labels.length - 2]
+      : labels[labels.length - 1];
+  return !NUMERIC_LABEL.test(last) || isCanonicalIpv4(host);
+}
 
-  let host = '';
-  let port = '';
-  let hasAuthority = false;
-  if (rest.startsWith('//')) {
-    hasAuthority = true;
-    const authorityEnd = rest.indexOf('/', 2);
-    const authority = authorityEnd >= 0 ? rest.slice(2, authorityEnd) : rest.slice(2);
-    rest = authorityEnd >= 0 ? rest.slice(authorityEnd) : '';
-    ({ host, port } = splitAuthority(authority, text));
-  }
-  return { scheme, host, port, path: rest, query, fragment, hasAuthority };
+function isCanonicalIpv4(host: string): boolean {
+  const parts = CANONICAL_IPV4.exec(host);
+  return (
+    parts !== null &&
+    parts.slice(1).every((part) => String(Number(part)) === part && Number(part) <= 255)
+  );
 }
 
 export function tryParseUrl(text: string): ParsedUrl | undefined {
@@ -69,40 +100,9 @@ export function tryParseUrl(text: string): ParsedUrl | undefined {
   }
 }
 
-function splitAuthority(authority: string, text: string): { host: string; port: string } {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) {
-    const close = hostAndPort.indexOf(']');
-    if (close < 0) {
-      throw new UrlParseError(text);
-    }
-    const after = hostAndPort.slice(close + 1);
-    if (after !== '' && !/^:\d*$/.test(after)) {
-      throw new UrlParseError(text);
-    }
-    return { host: hostAndPort.slice(0, close + 1).toLowerCase(), port: after.slice(1) };
-  }
-  const colon = hostAndPort.lastIndexOf(':');
-  if (colon < 0) {
-    return { host: hostAndPort.toLowerCase(), port: '' };
-  }
-  const port = hostAndPort.slice(colon + 1);
-  if (!/^\d*$/.test(port)) {
-    throw new UrlParseError(text);
-  }
-  return { host: hostAndPort.slice(0, colon).toLowerCase(), port };
-}
-
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
-
-// "scheme://host[:port]" with the scheme's default port left out, for exact origin comparison;
-// undefined for URLs that have no host.
+// The origin for exact comparison; undefined for URLs without a network origin.
 export function originOf(url: ParsedUrl): string | undefined {
-  if (!url.hasAuthority || url.host === '') {
-    return undefined;
-  }
-  const port = url.port === '' || url.port === DEFAULT_PORTS[url.scheme] ? '' : `:${url.port}`;
-  return `${url.scheme}://${url.host}${port}`;
+  return url.origin;
 }
 
 function decodeQueryPart(part: string): string {
