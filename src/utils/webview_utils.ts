@@ -55,7 +55,8 @@ export async function launchUrlInBrowserOverlay(text: string): Promise<void> {
   await openBrowserOverlay(text);
 }
 
-// Same host and same path; scheme, port, query and fragment do not count.
+// Same origin (scheme, host and port) and same path; query and fragment do not count. Another port
+// or scheme is another site, which must not get the web app's place in the main web view unasked.
 export function matchesInitialUrl(reference: string, candidate: string | undefined): boolean {
   if (candidate === undefined) {
     return false;
@@ -65,7 +66,11 @@ export function matchesInitialUrl(reference: string, candidate: string | undefin
     return false;
   }
   const referenceUrl = parseUrl(reference);
-  return candidateUrl.host === referenceUrl.host && candidateUrl.path === referenceUrl.path;
+  return (
+    candidateUrl.origin !== undefined &&
+    candidateUrl.origin === referenceUrl.origin &&
+    candidateUrl.path === referenceUrl.path
+  );
 }
 
 export function getScriptExternalUrlRequested(url: string): string {

@@ -127,7 +127,18 @@ describe('matchesInitialUrl', () => {
 
   it.each([
     ['another query', true, 'https://web.example/mobile-app-frontend/?mode=app&locale=fr'],
-    ['another scheme, port and fragment', true, 'http://web.example:8080/mobile-app-frontend/#x'],
+    [
+      'another fragment and the default port',
+      true,
+      'https://web.example:443/mobile-app-frontend/#x',
+    ],
+    ['another scheme', false, 'http://web.example/mobile-app-frontend/'],
+    ['another port', false, 'https://web.example:8443/mobile-app-frontend/'],
+    [
+      'the same path written with dot segments',
+      true,
+      'https://web.example/x/../mobile-app-frontend/',
+    ],
     ['a path without its final "/"', false, 'https://web.example/mobile-app-frontend'],
     ['another path', false, 'https://web.example/mobile-app-frontend/introduction/'],
     ['another host', false, 'https://other.example/mobile-app-frontend/'],
@@ -138,11 +149,12 @@ describe('matchesInitialUrl', () => {
     expect(matchesInitialUrl(reference, candidate)).toBe(expected);
   });
 
-  it('does not let user information pass for the host', () => {
-    expect(matchesInitialUrl('https://web.example/', 'https://web.example@evil.example/')).toBe(
-      false,
-    );
-  });
+  it.each(['https://web.example@evil.example/', 'https://evil.example\\@web.example/'])(
+    'does not let user information pass for the host: %s',
+    (candidate) => {
+      expect(matchesInitialUrl('https://web.example/', candidate)).toBe(false);
+    },
+  );
 });
 
 describe('the page scripts', () => {
