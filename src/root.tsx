@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getChannelId } from './airship';
 import type { WebviewBloc } from './application/webview/webview_bloc';
@@ -45,6 +45,7 @@ import {
   type BottomBarItem,
   BottomNavigationBar,
 } from './presentation/widgets/bottom_navigation_bar';
+import { KeyboardAvoidingBox } from './presentation/widgets/keyboard_avoiding_box';
 import { preloadImages } from './platform/image_preload';
 import { rootValues } from './root_values';
 import { Logger } from './utils/logger';
@@ -233,6 +234,7 @@ export function Root() {
   const [rootState] = useState(() => new RootState());
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const { width, height } = useWindowDimensions();
+  const bottomInset = useSafeAreaInsets().bottom;
 
   useEffect(() => {
     rootState.initState({ bloc, navigation, rebuild });
@@ -249,17 +251,24 @@ export function Root() {
     <View style={styles.screen}>
       <SystemStatusBar icons={statusBarIconsForTenant()} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <View style={styles.page}>
-          <WebViewPage />
-        </View>
-        <BottomNavigationBar
-          items={bottomBarItems}
-          height={rootState._bottomNavHeight}
-          currentIndex={rootState._currentIndex}
-          translations={rootState._translations}
-          colors={theme.bottomNavigationBar}
-          onTap={(index) => rootState.onBottomBarTap(index)}
-        />
+        {/* The web view and the bar above it rise over the keyboard, as a resized window had them. */}
+        <KeyboardAvoidingBox
+          heightBelow={bottomInset}
+          style={styles.body}
+          testID="root-keyboard-avoiding-box"
+        >
+          <View style={styles.page}>
+            <WebViewPage />
+          </View>
+          <BottomNavigationBar
+            items={bottomBarItems}
+            height={rootState._bottomNavHeight}
+            currentIndex={rootState._currentIndex}
+            translations={rootState._translations}
+            colors={theme.bottomNavigationBar}
+            onTap={(index) => rootState.onBottomBarTap(index)}
+          />
+        </KeyboardAvoidingBox>
       </SafeAreaView>
     </View>
   );

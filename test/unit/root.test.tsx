@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebviewBloc } from '../../src/application/webview/webview_bloc';
 import { WebviewBlocProvider } from '../../src/application/webview/webview_bloc_provider';
@@ -22,6 +23,12 @@ import type { RootStackParamList } from '../../src/presentation/routes';
 import { webViewKey, type WebViewPageHandle } from '../../src/presentation/webview/web_view_key';
 import { Root, rootValues } from '../../src/root';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
+import {
+  hideKeyboard,
+  restorePlatform,
+  runOnPlatform,
+  showKeyboard,
+} from './presentation/keyboard_events';
 
 jest.mock('../../src/presentation/webview/webview_page', () => ({
   WebViewPage: () => null,
@@ -77,18 +84,25 @@ function mountWebViewController(): void {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PdfViewerPage = jest.fn(() => null);
 
-async function renderRoot(): Promise<WebviewBloc> {
+async function renderRoot(bottomInset = 0): Promise<WebviewBloc> {
   let bloc: WebviewBloc | undefined;
   const blocLookup = jest.spyOn(sl, 'get');
   render(
-    <WebviewBlocProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Root" component={Root} />
-          <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </WebviewBlocProvider>,
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 320, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+      }}
+    >
+      <WebviewBlocProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Root" component={Root} />
+            <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WebviewBlocProvider>
+    </SafeAreaProvider>,
   );
   await settle();
   bloc = blocLookup.mock.results.find((result) => result.value instanceof WebviewBloc)?.value;
@@ -355,5 +369,38 @@ describe('push activation', () => {
 
     expect(preferences.getString('channelId')).toBe('null');
     expect(activate).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('the soft keyboard', () => {
+  afterEach(restorePlatform);
+
+  function contentBottomPadding() {
+    return StyleSheet.flatten(screen.getByTestId('root-keyboard-avoiding-box').props.style)
+      .paddingBottom;
+  }
+
+  it('lifts the web view and the bar above it over the keyboard on Android, and back', async () => {
+    runOnPlatform('android');
+    await renderRoot(24);
+    expect(contentBottomPadding()).toBe(0);
+
+    // The screen already keeps the navigation bar's inset free; the keyboard stands on it.
+    showKeyboard(300);
+    expect(contentBottomPadding()).toBe(300);
+    expect(
+      within(screen.getByTestId('root-keyboard-avoiding-box')).getByTestId('bottom-navigation-bar'),
+    ).toBeTruthy();
+
+    hideKeyboard();
+    expect(contentBottomPadding()).toBe(0);
+  });
+
+  it('changes nothing on iOS', async () => {
+    runOnPlatform('ios');
+    await renderRoot(24);
+
+    showKeyboard(300);
+    expect(contentBottomPadding()).toBe(0);
   });
 });

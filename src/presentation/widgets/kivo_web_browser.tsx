@@ -10,6 +10,7 @@ import { preloadImages } from '../../platform/image_preload';
 import type { TrustedOrigins } from '../../platform/web_view_controller';
 import type { RootStackParamList } from '../routes';
 import { AppBarImageButton, KivoAppBar } from './kivo_app_bar';
+import { KeyboardAvoidingBox } from './keyboard_avoiding_box';
 import { KivoWebBrowserState } from './kivo_web_browser_state';
 import { LinearProgressBar } from './linear_progress_bar';
 import { backIcon, closeIcon } from './page_icons';
@@ -65,7 +66,12 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
         }
       />
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={styles.page}>
+        {/* The page reaches down to the window's edge, under the navigation bar. */}
+        <KeyboardAvoidingBox
+          heightBelow={0}
+          style={styles.page}
+          testID="browser-keyboard-avoiding-box"
+        >
           <BridgedWebView
             settings={WebViewConfigBrowser.webViewSettings}
             trustedOrigins={ANY_PAGE}
@@ -86,7 +92,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               />
             </View>
           ) : null}
-        </View>
+        </KeyboardAvoidingBox>
       </View>
     </View>
   );

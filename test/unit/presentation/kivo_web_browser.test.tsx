@@ -1,8 +1,9 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewConfigBrowser } from '../../../src/config/browser_webview_config';
 import { fbaLogEvent } from '../../../src/firebase_log_event';
@@ -19,6 +20,7 @@ import {
 import type { ScreenNavigator } from '../../../src/presentation/widgets/screen_navigator';
 import { launchSystemBrowser } from '../../../src/utils/native_utils';
 import { fakeWebViews, lastFakeWebView, resetFakeWebViews } from './fake_bridged_web_view';
+import { hideKeyboard, restorePlatform, runOnPlatform, showKeyboard } from './keyboard_events';
 
 jest.mock('../../../src/platform/bridged_web_view', () =>
   jest.requireActual('./fake_bridged_web_view'),
@@ -272,22 +274,29 @@ describe('the in-app browser screen', () => {
     return <Text>home screen</Text>;
   }
 
-  function renderBrowserOverHome(url = 'https://partner.example/start') {
+  function renderBrowserOverHome(url = 'https://partner.example/start', bottomInset = 0) {
     const navigationRef = createRef<NavigationContainerRef<RootStackParamList>>();
     render(
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={{
-          index: 1,
-          routes: [{ name: 'Root' }, { name: 'KivoWebBrowser', params: { url } }],
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 320, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
         }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={Home} />
-          <Stack.Screen name="KivoWebBrowser" component={KivoWebBrowser} />
-          <Stack.Screen name="PdfViewerPage" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={{
+            index: 1,
+            routes: [{ name: 'Root' }, { name: 'KivoWebBrowser', params: { url } }],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={Home} />
+            <Stack.Screen name="KivoWebBrowser" component={KivoWebBrowser} />
+            <Stack.Screen name="PdfViewerPage" component={Home} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
     );
     return navigationRef;
   }
@@ -404,5 +413,40 @@ describe('the in-app browser screen', () => {
       'KivoWebBrowser',
       'PdfViewerPage',
     ]);
+  });
+
+  describe('with the soft keyboard open', () => {
+    afterEach(restorePlatform);
+
+    function pageBottomPadding() {
+      return StyleSheet.flatten(screen.getByTestId('browser-keyboard-avoiding-box').props.style)
+        .paddingBottom;
+    }
+
+    it('shrinks the page by the keyboard and the navigation bar below it, and back', () => {
+      runOnPlatform('android');
+      renderBrowserOverHome('https://partner.example/start', 24);
+      expect(pageBottomPadding()).toBe(0);
+
+      showKeyboard(300);
+      expect(pageBottomPadding()).toBe(324);
+      expect(
+        within(screen.getByTestId('browser-keyboard-avoiding-box')).getByTestId('bridged-web-view'),
+      ).toBeTruthy();
+
+      showKeyboard(360);
+      expect(pageBottomPadding()).toBe(384);
+
+      hideKeyboard();
+      expect(pageBottomPadding()).toBe(0);
+    });
+
+    it('leaves the page to the iOS web view, which moves the input into view itself', () => {
+      runOnPlatform('ios');
+      renderBrowserOverHome('https://partner.example/start', 24);
+
+      showKeyboard(300);
+      expect(pageBottomPadding()).toBe(0);
+    });
   });
 });
