@@ -35,6 +35,8 @@ export type BuildEnvironment = Record<string, string | undefined>;
 
 export interface KivoBuildSettings {
   tenantCode: string;
+  // Development-only aids (such as the web app's stored base-URL override) are off in a release.
+  developmentBuild: boolean;
   apiRoots: { HVL: string; SMR: string; OBR: string };
   apiKey: string;
   firebase: typeof DEVELOPMENT_FIREBASE;
@@ -122,6 +124,7 @@ export function resolveBuildSettings(env: BuildEnvironment): {
   return {
     settings: {
       tenantCode: TENANT_CODE,
+      developmentBuild: !isReleaseBuild(env),
       apiRoots: { HVL: apiRoot(env, 'HVL'), SMR: apiRoot(env, 'SMR'), OBR: apiRoot(env, 'OBR') },
       apiKey: setting(env, 'KIVO_API_KEY', DEVELOPMENT_API_KEY),
       firebase: {

@@ -12,6 +12,7 @@ export interface FirebaseOptions {
 
 export interface BuildSettings {
   tenantCode: string;
+  developmentBuild: boolean;
   apiRoots: Record<TenantCode, string>;
   apiKey: string;
   firebase: FirebaseOptions;

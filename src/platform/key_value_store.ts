@@ -4,12 +4,22 @@ import { createMMKV, type MMKV } from 'react-native-mmkv';
 export class KeyValueStore {
   constructor(private readonly storage: MMKV) {}
 
+  // A value the store cannot give back as text (another kind, written by an older version, or a
+  // damaged entry) reads as not stored, so that every reader falls back to its default.
   getString(key: string): string | undefined {
-    return this.storage.getString(key);
+    try {
+      return this.storage.getString(key);
+    } catch {
+      return undefined;
+    }
   }
 
   containsKey(key: string): boolean {
-    return this.storage.contains(key);
+    try {
+      return this.storage.contains(key);
+    } catch {
+      return false;
+    }
   }
 
   async setString(key: string, value: string): Promise<boolean> {

@@ -125,7 +125,9 @@ export class ApiService {
     return `${time.toString(16)}-${(time + (time % 1000)).toString(16)}`;
   }
 
-  // The web app stores the token as JSON; a missing key reads as "null", like a stored null.
+  // The web app stores the token as JSON; a missing key reads as "null", like a stored null. A
+  // stored value of another kind (an older or broken web app) counts as no token: the request is
+  // skipped on every resume instead of failing each time, and the web app can store a good one.
   getUserToken(): string | undefined {
     const stored = this.preferences.getString(PreferenceKeys.userToken);
     let token: unknown;
@@ -133,15 +135,17 @@ export class ApiService {
       token = JSON.parse(stored);
     } catch {
       // The parser's message would quote the stored text, which is the user's credential.
-      throw new SyntaxError(`The stored "${PreferenceKeys.userToken}" is not JSON`);
+      this.logger.error(`Ignored the stored "${PreferenceKeys.userToken}": it is not JSON`);
+      return undefined;
     }
     if (token === null) {
       return undefined;
     }
     if (typeof token !== 'string') {
-      throw new TypeError(
-        `The stored "${PreferenceKeys.userToken}" must be a JSON string, not ${kindOf(token)}`,
+      this.logger.error(
+        `Ignored the stored "${PreferenceKeys.userToken}": it must be a JSON string, not ${kindOf(token)}`,
       );
+      return undefined;
     }
     return token;
   }

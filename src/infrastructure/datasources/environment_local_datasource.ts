@@ -1,5 +1,6 @@
 import { buildSettings, type BuildSettings, type TenantCode } from '../../platform/build_settings';
 import { Logger } from '../../utils/logger';
+import { readBaseUrlOverride } from './base_url_override';
 import { PreferenceKeys, type PreferencesLocalDatasource } from './preferences_local_datasource';
 
 // The web app's three top-level sections; the position is the bottom-bar index.
@@ -104,13 +105,24 @@ export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
     return this.debugOverride() ?? tableUrl;
   }
 
-  // The web app may store a JSON string of another base URL; a value too short to hold the
-  // quotes means nothing and is ignored.
+  // Honoured in development builds only: in a release, a stored value must not be able to point
+  // the trusted web view at another server. Junk is ignored, or the web app would never load
+  // again to remove it.
   private debugOverride(): string | undefined {
-    if (!this.preferences.containsKey(PreferenceKeys.debugKivoBaseUrl)) {
+    if (
+      !this.settings.developmentBuild ||
+      !this.preferences.containsKey(PreferenceKeys.debugKivoBaseUrl)
+    ) {
       return undefined;
     }
-    const stored = this.preferences.getString(PreferenceKeys.debugKivoBaseUrl);
-    return stored.length >= 2 ? stored.slice(1, -1) : undefined;
+    const override = readBaseUrlOverride(
+      this.preferences.getString(PreferenceKeys.debugKivoBaseUrl),
+    );
+    if (override.kind === 'ignored') {
+      this.logger.error(
+        `Ignored the stored "${PreferenceKeys.debugKivoBaseUrl}": ${override.reason}`,
+      );
+    }
+    return override.kind === 'usable' ? override.url : undefined;
   }
 }

@@ -25,12 +25,14 @@ describe('the build settings', () => {
     expect(settings.tenantCode).toBe('SMR');
     expect(settings.apiRoots.SMR).toBe('http://10.0.2.2:8787/');
     expect(settings.apiKey).toMatch(/fake/);
+    expect(settings.developmentBuild).toBe(true);
   });
 
   it('pass a complete release configuration through to the app', () => {
     const config = createExpoConfig({}, releaseEnvironment);
 
     expect(config.extra?.kivo.apiRoots.SMR).toBe('https://sel-mare.example/');
+    expect(config.extra?.kivo.developmentBuild).toBe(false);
     expect(config.android?.googleServicesFile).toBe('./google-services.json');
   });
 

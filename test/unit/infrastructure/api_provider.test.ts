@@ -259,20 +259,19 @@ describe('without a signed-in user', () => {
 
 describe('faults of the stored data', () => {
   it.each([
-    ['a token that is not JSON', 'secret-token-text', SyntaxError],
-    ['a token that is a JSON number', '42', TypeError],
-    ['a token that is a JSON object', '{"token":"secret-token-text"}', TypeError],
-  ])('fail both requests before sending, for %s', async (_name, stored, errorType) => {
+    ['a token that is not JSON', 'secret-token-text', 'it is not JSON'],
+    ['a token that is a JSON number', '42', 'not a number'],
+    ['a token that is a JSON object', '{"token":"secret-token-text"}', 'not a object'],
+  ])('send neither request and log why, for %s', async (_name, stored, reason) => {
     await signIn(stored);
     const service = new ApiService(fixedClock);
 
-    const activation = service.createActivate('channel-7');
-    await expect(activation).rejects.toThrow(errorType);
-    await expect(activation).rejects.not.toThrow('secret-token-text');
-    await expect(service.forwardNotificationToMessageCenter(fullPayload)).rejects.toThrow(
-      errorType,
-    );
+    await expect(service.createActivate('channel-7')).resolves.toBeUndefined();
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBeUndefined();
+
     expect(received).toEqual([]);
+    expect(consoleError).toHaveBeenCalledWith(expect.stringContaining(reason));
+    expect(JSON.stringify(consoleError.mock.calls)).not.toContain('secret-token-text');
   });
 
   it.each([

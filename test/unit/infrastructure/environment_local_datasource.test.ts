@@ -58,19 +58,68 @@ describe('EnvironmentLocalDatasourceImpl', () => {
     );
   });
 
-  it.each(['', '"'])(
-    'ignores a debug base URL too short to hold its quotes (%j)',
+  it.each([
+    ['nothing', ''],
+    ['a lone quote', '"'],
+    ['JSON null', 'null'],
+    ['an empty JSON string', '""'],
+    ['a number', '42'],
+    ['an unquoted URL', 'http://192.0.2.7:3000/spa/'],
+    ['a text that is no URL', '"not a url/"'],
+    ['a relative path', '"/spa/"'],
+    ['a javascript: URL', '"javascript:alert(1)//"'],
+    ['a file URL', '"file:///data/spa/"'],
+    ['a URL with a query', '"http://192.0.2.7:3000/spa/?x=1/"'],
+    ['a URL with a fragment', '"http://192.0.2.7/#/"'],
+    ['a URL with user information', '"https://evil.example\\\\@sel-mare.example/"'],
+    ['a path not ending in a slash', '"http://192.0.2.7:3000/spa"'],
+    ['a URL with spaces', '" http://192.0.2.7/ "'],
+  ])('ignores a stored debug base URL that is %s, with a log line', async (_name, stored) => {
+    const preferences = await freshPreferences();
+    const logError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await preferences.setString('debugKivoBaseUrl', stored);
+    const environment = new EnvironmentLocalDatasourceImpl(preferences);
+
+    expect(environment.getBaseUrl('en')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=en&version=4.9.7',
+    );
+    expect(environment.getInitialUrl('en')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/introduction/?mode=app&locale=en&version=4.9.7',
+    );
+    expect(logError).toHaveBeenCalledWith(
+      expect.stringMatching(/^Ignored the stored "debugKivoBaseUrl": /),
+    );
+    logError.mockRestore();
+    await preferences.remove('debugKivoBaseUrl');
+  });
+
+  it.each(['"https://[2001:db8::1]:8443/"', '"http://localhost/a-b/c_d/"'])(
+    'accepts the debug base URL %s',
     async (stored) => {
       const preferences = await freshPreferences();
       await preferences.setString('debugKivoBaseUrl', stored);
       const environment = new EnvironmentLocalDatasourceImpl(preferences);
 
       expect(environment.getBaseUrl('en')).toBe(
-        'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=en&version=4.9.7',
+        `${JSON.parse(stored)}?mode=app&locale=en&version=4.9.7`,
       );
       await preferences.remove('debugKivoBaseUrl');
     },
   );
+
+  it('ignores a stored debug base URL in a release build', async () => {
+    const preferences = await freshPreferences();
+    await preferences.setString('debugKivoBaseUrl', '"http://192.0.2.7:3000/spa/"');
+    const environment = new EnvironmentLocalDatasourceImpl(preferences, {
+      ...buildSettings,
+      developmentBuild: false,
+    });
+
+    expect(environment.getInitialUrl('en')).toBe(
+      'https://sel-mare.example/mobile-app-frontend/introduction/?mode=app&locale=en&version=4.9.7',
+    );
+    await preferences.remove('debugKivoBaseUrl');
+  });
 
   it('gives one base URL per tenant, as a new map each time', async () => {
     const environment = new EnvironmentLocalDatasourceImpl(await freshPreferences());

@@ -45,4 +45,22 @@ describe('PreferencesLocalDatasourceImpl', () => {
     await expect(preferences.setString('key', 'value')).resolves.toBe(false);
     await expect(preferences.remove('key')).resolves.toBe(false);
   });
+
+  it('reads a value the store cannot give back as text as not stored', async () => {
+    const unreadableStorage = {
+      getString: () => {
+        throw new Error('value of another type');
+      },
+      contains: () => {
+        throw new Error('damaged entry');
+      },
+    };
+    const store = new KeyValueStore(
+      unreadableStorage as unknown as ConstructorParameters<typeof KeyValueStore>[0],
+    );
+    const preferences = new PreferencesLocalDatasourceImpl(store);
+
+    expect(preferences.getString('hour24')).toBe('null');
+    expect(preferences.containsKey('hour24')).toBe(false);
+  });
 });

@@ -1,0 +1,231 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+
+import { init, sl } from '../../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
+import { KivoApp } from '../../src/kivo_app';
+import { buildSettings } from '../../src/platform/build_settings';
+import { rootValues } from '../../src/root_values';
+import { spaInitiallyLoaded, spaTimers } from '../../src/utils/spa_utils';
+import { lastChromiumWebView } from './chromium_web_view';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fakeDevice } from './native_fakes';
+
+// The tenant's server is the fixture server, started before the first test.
+const mockTenantServer = { root: '' };
+
+jest.mock('../../src/platform/build_settings', () => {
+  const { buildSettings: configured } = jest.requireActual<
+    typeof import('../../src/platform/build_settings')
+  >('../../src/platform/build_settings');
+  const apiRoots = Object.defineProperty({ ...configured.apiRoots }, 'SMR', {
+    get: () => mockTenantServer.root,
+  });
+  return { buildSettings: { ...configured, apiRoots } };
+});
+jest.mock(
+  '../../src/platform/device_locale',
+  () => jest.requireActual('./native_fakes').deviceLocale,
+);
+jest.mock(
+  '../../src/platform/app_lifecycle',
+  () => jest.requireActual('./native_fakes').appLifecycle,
+);
+jest.mock(
+  '../../src/platform/connectivity',
+  () => jest.requireActual('./native_fakes').connectivity,
+);
+jest.mock('../../src/platform/app_links', () => jest.requireActual('./native_fakes').appLinks);
+jest.mock('../../src/platform/url_launcher', () => ({
+  canLaunch: jest.fn(async () => true),
+  launch: jest.fn(async () => undefined),
+}));
+jest.mock('../../src/platform/browser_overlay', () => ({
+  openBrowserOverlay: jest.fn(async () => undefined),
+}));
+jest.mock('../../src/platform/screen_orientation', () => ({
+  allowOrientationsForShortestSide: jest.fn(async () => undefined),
+}));
+// The icon font's loader cannot be resolved under Jest.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text: Glyph } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
+});
+
+const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
+
+// The web app's entry page: it reports its start over the bridge and notes in the tab's session
+// storage which documents answered onResume, so the record survives reloads.
+const webAppPage = `<!doctype html>
+<html><body><p id="web-app">web app</p>
+<script>
+  var documentNumber = Number(sessionStorage.getItem('documents') || '0') + 1;
+  sessionStorage.setItem('documents', String(documentNumber));
+  function note(key, value) {
+    var values = JSON.parse(sessionStorage.getItem(key) || '[]');
+    values.push(value);
+    sessionStorage.setItem(key, JSON.stringify(values));
+  }
+  window.onResume = function () { note('resumedDocuments', documentNumber); return true; };
+  window.externalUrlRequested = function () { return null; };
+  window.getNetworkState = function () {};
+  var poll = setInterval(function () {
+    if (window.kivoBridge) {
+      clearInterval(poll);
+      window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+    }
+  }, 50);
+</script></body></html>`;
+
+type TimerHandle = ReturnType<typeof spaTimers.setTimeout>;
+
+// Stands in for the readiness protocol's clock: it keeps the timers that are set and fires them
+// when the test says so, so that the watchdog's seconds pass at once.
+class TestClock {
+  private readonly running = new Map<TimerHandle, { callback: () => void; delayMs: number }>();
+  private lastHandle = 0;
+
+  readonly timers: typeof spaTimers = {
+    setTimeout: (callback, delayMs) => {
+      this.lastHandle += 1;
+      const handle = this.lastHandle as unknown as TimerHandle;
+      this.running.set(handle, { callback, delayMs });
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      this.running.delete(handle);
+    },
+  };
+
+  runningDelays(): number[] {
+    return [...this.running.values()].map((timer) => timer.delayMs);
+  }
+
+  expireAll(): void {
+    const expiring = [...this.running.values()];
+    this.running.clear();
+    expiring.forEach((timer) => timer.callback());
+  }
+}
+
+const globalTimers = { ...spaTimers };
+const patient = { timeout: 15_000 };
+
+let server: FixtureServer;
+let preferences: PreferencesLocalDatasourceImpl;
+let clock: TestClock;
+let requestsBefore: number;
+
+// A loopback port that nothing listens on.
+function closedPort(): Promise<number> {
+  const probe = createServer();
+  return new Promise((resolve) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    }),
+  );
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  mockTenantServer.root = server.url('/');
+  await init();
+  preferences = sl.get(PreferencesLocalDatasourceImpl);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.serve({ [WEB_APP_PATH]: webAppPage });
+  requestsBefore = server.requests.length;
+  clock = new TestClock();
+  Object.assign(spaTimers, clock.timers);
+  fakeDevice.reset();
+  // A reload that a failed test left running would hold back this test's.
+  spaInitiallyLoaded();
+  for (const key of ['hour24', 'locale', 'onboardingDone', 'debugKivoBaseUrl']) {
+    await preferences.remove(key);
+  }
+  rootValues.requestedUrl = '';
+  // Development builds log the URLs and every ignored override.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  clock.expireAll();
+  Object.assign(spaTimers, globalTimers);
+});
+
+// The web app's entry loads that reached the tenant's server in this test.
+function webAppLoads(): string[] {
+  return server.requests.slice(requestsBefore).filter((path) => path.startsWith(WEB_APP_PATH));
+}
+
+// The documents that answered the readiness question; throws while a document is being replaced.
+function resumedDocuments(page: Page): Promise<number[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('resumedDocuments') ?? '[]'));
+}
+
+// What an earlier start stored when it loaded the web app: the fake device's own settings.
+async function storeDeviceSettings(): Promise<void> {
+  await preferences.setString('hour24', 'true');
+  await preferences.setString('locale', 'en_US');
+}
+
+async function startApp(): Promise<Page> {
+  render(<KivoApp />);
+  const { page } = await lastChromiumWebView().ready;
+  return page;
+}
+
+function overlayOnScreen(): 'loader' | 'retry' | 'loaded' | 'none' {
+  if (screen.queryByTestId('kivo-loader') !== null) return 'loader';
+  if (screen.queryByTestId('retry-screen') !== null) return 'retry';
+  if (screen.queryByTestId('pass-through') !== null) return 'loaded';
+  return 'none';
+}
+
+describe('a cold start with junk stored by an older or broken web app', () => {
+  it.each([
+    ['JSON null', 'null'],
+    ['an empty text', ''],
+    ['an empty JSON string', '""'],
+    ['a text that is no URL', '"no url at all/"'],
+    ['an unquoted URL', 'http://127.0.0.1:9/spa/'],
+    ['a javascript: URL', '"javascript:alert(1)//"'],
+    ['a number', '8080'],
+    ['an object', '{"url":"http://127.0.0.1:9/"}'],
+    ['a URL with a query', '"http://127.0.0.1:9/?a=b/"'],
+  ])('loads the tenant web app with %s as the base URL override', async (_name, stored) => {
+    await storeDeviceSettings();
+    await preferences.setString('debugKivoBaseUrl', stored);
+    const page = await startApp();
+
+    // The web app started and the shell took its answer: the bridge trusts the tenant's origin.
+    await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
+    expect(webAppLoads()).toEqual([`${WEB_APP_PATH}?mode=app&locale=en&version=4.9.7`]);
+    expect(overlayOnScreen()).toBe('none');
+  });
+
+  it('loads the tenant web app in a release build despite a usable override', async () => {
+    const release = jest.replaceProperty(buildSettings, 'developmentBuild', false);
+    await storeDeviceSettings();
+    await preferences.setString(
+      'debugKivoBaseUrl',
+      JSON.stringify(`http://127.0.0.1:${await closedPort()}/`),
+    );
+    try {
+      const page = await startApp();
+
+      await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
+      expect(webAppLoads()).toHaveLength(1);
+    } finally {
+      release.restore();
+    }
+  });
+});
