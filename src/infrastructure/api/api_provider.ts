@@ -6,6 +6,11 @@ import type { PushPayload } from '../../platform/push_client';
 import { rootValues } from '../../root_values';
 import { Logger } from '../../utils/logger';
 import {
+  BACKEND_REQUEST_TIMEOUT_MS,
+  BackendRequest,
+  BackendRequestReplacedError,
+} from './backend_request';
+import {
   EnvironmentLocalDatasourceImpl,
   tenantNameOf,
 } from '../datasources/environment_local_datasource';
@@ -50,7 +55,7 @@ export interface LinkAndImage {
 type RequestBody = Record<string, string | null>;
 
 // The client of the backend's REST interface: the user activation and the message-center copy of
-// a push. Answers are awaited and drained but never looked at; a failed request is only logged.
+// a push. Only the arrival of an answer is awaited, never its body; a failed request is only logged.
 export class ApiService {
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
@@ -59,7 +64,14 @@ export class ApiService {
   readonly logger = new Logger();
   readonly apiKey: string = buildSettings.apiKey;
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  // At most one activation is on its way: a newer one (every resume sends one) replaces it, so a
+  // server that never answers does not collect a connection per resume.
+  private activationInFlight: BackendRequest | undefined;
+
+  constructor(
+    private readonly clock: () => number = Date.now,
+    private readonly requestTimeoutMs: number = BACKEND_REQUEST_TIMEOUT_MS,
+  ) {}
 
   get languageCode(): string {
     return canonicalLanguageCode(this.locale.languageCode);
@@ -84,7 +96,16 @@ export class ApiService {
       pushNotificationEnabled: String(rootValues.notificationsAllowed),
       layout: 'android',
     };
-    await this.post(url, headers, body);
+    this.activationInFlight?.cancel(new BackendRequestReplacedError());
+    const request = new BackendRequest(this.requestTimeoutMs);
+    this.activationInFlight = request;
+    try {
+      await this.post(request, url, headers, body);
+    } finally {
+      if (this.activationInFlight === request) {
+        this.activationInFlight = undefined;
+      }
+    }
   }
 
   async forwardNotificationToMessageCenter(payload: PushPayload): Promise<void> {
@@ -105,7 +126,7 @@ export class ApiService {
     if (defaultBody.userToken === null || title === undefined || title === '') {
       return;
     }
-    await this.post(url, this.getHeaders(), body);
+    await this.post(new BackendRequest(this.requestTimeoutMs), url, this.getHeaders(), body);
   }
 
   getHeaders(): RequestHeaders {
@@ -171,10 +192,16 @@ export class ApiService {
     };
   }
 
-  // Encoding, sending and a failed connection are this client's to handle: logged, not thrown.
-  private async post(url: string, headers: RequestHeaders, body: RequestBody): Promise<void> {
+  // Encoding, sending, a failed connection and a time-out are this client's to handle: logged, not
+  // thrown. A replaced request is no failure.
+  private async post(
+    request: BackendRequest,
+    url: string,
+    headers: RequestHeaders,
+    body: RequestBody,
+  ): Promise<void> {
     try {
-      const response = await fetch(url, {
+      await request.send(url, {
         method: 'POST',
         headers: Object.entries({
           ...headers,
@@ -183,9 +210,10 @@ export class ApiService {
         }),
         body: JSON.stringify(body),
       });
-      await response.text();
     } catch (error) {
-      this.logger.error('Error: ' + this.withoutApiKey(String(error)));
+      if (!(error instanceof BackendRequestReplacedError)) {
+        this.logger.error('Error: ' + this.withoutApiKey(String(error)));
+      }
     }
   }
 

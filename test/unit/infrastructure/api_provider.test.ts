@@ -1,5 +1,7 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { waitFor } from '@testing-library/react-native';
 
 import { sl } from '../../../src/injection';
 import { ApiService } from '../../../src/infrastructure/api/api_provider';
@@ -314,6 +316,159 @@ describe('failed connections', () => {
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError.mock.calls[0][0]).toMatch(/^Error: /);
     expect(consoleError.mock.calls[0][0]).not.toContain('0123abcd');
+  });
+});
+
+type Misbehaviour = (request: IncomingMessage, response: ServerResponse) => void;
+
+interface MisbehavingServer {
+  root: string;
+  // Requests whose connection is still open, and the most that were open at once.
+  openRequests(): number;
+  mostRequestsAtOnce(): number;
+  requestsSoFar(): number;
+  // Answer bytes that left the server.
+  bytesSent(): number;
+  // Resolves once the client has let go of every request so far.
+  allClosed(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// A loopback server that answers every request with the given misbehaviour. Whatever it does, it
+// stops once the client has gone, and closing it ends every connection.
+async function startMisbehavingServer(misbehave: Misbehaviour): Promise<MisbehavingServer> {
+  const closings: Promise<void>[] = [];
+  let open = 0;
+  let most = 0;
+  let sent = 0;
+  const misbehaving = createServer((request, response) => {
+    open += 1;
+    most = Math.max(most, open);
+    const socket = request.socket;
+    const bytesBefore = socket.bytesWritten;
+    closings.push(
+      new Promise((resolve) =>
+        response.on('close', () => {
+          open -= 1;
+          sent += socket.bytesWritten - bytesBefore;
+          resolve();
+        }),
+      ),
+    );
+    misbehave(request, response);
+  });
+  await new Promise<void>((resolve) => misbehaving.listen(0, '127.0.0.1', resolve));
+  return {
+    root: `http://127.0.0.1:${(misbehaving.address() as AddressInfo).port}/`,
+    openRequests: () => open,
+    requestsSoFar: () => closings.length,
+    mostRequestsAtOnce: () => most,
+    bytesSent: () => sent,
+    allClosed: async () => {
+      await Promise.all(closings);
+    },
+    close: () => {
+      misbehaving.closeAllConnections();
+      return new Promise((resolve) => misbehaving.close(() => resolve()));
+    },
+  };
+}
+
+const neverAnswer: Misbehaviour = () => {};
+
+// Headers at once, then a chunk every few milliseconds until the client goes away.
+const streamForever: Misbehaviour = (_request, response) => {
+  response.writeHead(200, { 'content-type': 'application/json' });
+  const chunks = setInterval(() => response.write('{"more":"data"}'), 5);
+  response.on('close', () => clearInterval(chunks));
+};
+
+const HUGE_BODY_BYTES = 256 * 1024 * 1024;
+
+// A 256 MB answer, written as fast as the client takes it.
+const hugeBody: Misbehaviour = (_request, response) => {
+  response.writeHead(200, { 'content-length': String(HUGE_BODY_BYTES) });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  let written = 0;
+  const writeMore = () => {
+    while (written < HUGE_BODY_BYTES && !response.destroyed) {
+      written += chunk.length;
+      if (!response.write(chunk)) {
+        response.once('drain', writeMore);
+        return;
+      }
+    }
+    response.end();
+  };
+  writeMore();
+};
+
+describe('a backend server that misbehaves', () => {
+  let misbehaving: MisbehavingServer | undefined;
+
+  async function serviceAgainst(misbehave: Misbehaviour, requestTimeoutMs?: number) {
+    misbehaving = await startMisbehavingServer(misbehave);
+    const service = new ApiService(fixedClock, requestTimeoutMs);
+    jest.spyOn(service.environment, 'getApiUrl').mockReturnValue(misbehaving.root);
+    return { service, server: misbehaving };
+  }
+
+  afterEach(async () => {
+    await misbehaving?.close();
+    misbehaving = undefined;
+  });
+
+  it('gives up on a server that never answers after the time-out, and closes the connection', async () => {
+    const { service, server } = await serviceAgainst(neverAnswer, 300);
+
+    await expect(service.createActivate('channel-7')).resolves.toBeUndefined();
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBeUndefined();
+
+    await server.allClosed();
+    expect(consoleError.mock.calls).toEqual([
+      [expect.stringMatching(/^Error: .*did not answer within 300 ms/)],
+      [expect.stringMatching(/^Error: .*did not answer within 300 ms/)],
+    ]);
+  });
+
+  it.each([
+    ['streams its answer for ever', streamForever],
+    ['sends a 256 MB answer', hugeBody],
+  ])(
+    "completes at the answer's headers when the server %s, and drops the body",
+    async (_name, misbehave) => {
+      // The default time-out is far beyond the test's own: completing shows the body was not awaited.
+      const { service, server } = await serviceAgainst(misbehave);
+
+      await service.createActivate('channel-7');
+
+      await server.allClosed();
+      expect(server.bytesSent()).toBeLessThan(HUGE_BODY_BYTES / 8);
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps one activation on its way: a newer one replaces the one still waiting', async () => {
+    // Far beyond the test's own time-out: only the replacement can close a waiting request.
+    const { service, server } = await serviceAgainst(neverAnswer);
+    const arrivedAlone = async (count: number) => {
+      await waitFor(() => expect(server.requestsSoFar()).toBe(count), { timeout: 2_000 });
+      await waitFor(() => expect(server.openRequests()).toBe(1), { timeout: 2_000 });
+    };
+
+    const first = service.createActivate('channel-1');
+    await arrivedAlone(1);
+    const second = service.createActivate('channel-2');
+    await first;
+    await arrivedAlone(2);
+    const third = service.createActivate('channel-3');
+    await second;
+    await arrivedAlone(3);
+
+    // The replaced ones are no failure; the last one ends when the server goes.
+    expect(consoleError).not.toHaveBeenCalled();
+    await server.close();
+    await third;
   });
 });
 
