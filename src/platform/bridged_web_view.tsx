@@ -161,6 +161,8 @@ export function BridgedWebView(props: BridgedWebViewProps) {
     props.onNewWindow?.(nativeEvent.targetUrl === '' ? undefined : nativeEvent.targetUrl);
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) =>
     props.onProgress?.(nativeEvent.progress);
+  const onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) =>
+    props.onScroll?.(nativeEvent.contentOffset.y);
 
   const zoomOff = settings.zoom === 'off';
   const background = { backgroundColor: settings.backgroundColor };
@@ -185,6 +187,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       setSupportMultipleWindows={settings.multipleWindows}
       onOpenWindow={settings.multipleWindows ? onOpenWindow : undefined}
       pullToRefreshEnabled={props.pullToRefresh === true}
+      onScroll={props.onScroll === undefined ? undefined : onScroll}
       renderError={renderWhitePage}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}

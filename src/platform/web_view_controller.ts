@@ -62,9 +62,11 @@ export interface BridgedWebViewProps {
   onProgress?: (progress: number) => void;
   onHistoryChanged?: (canGoBack: boolean) => void;
   onNewWindow?: (url: string | undefined) => void;
-  // iOS only: the web view's own pull to refresh. Android has none, since a refresh control needs
-  // an outer scroll view, which would take the vertical drags of the page's own scrolling.
+  // iOS only: the web view's own pull to refresh. On Android the screen puts a refresh control
+  // around the web view and enables it from onScroll only while the page is at its top.
   pullToRefresh?: boolean;
+  // The page's vertical scroll position, in points from its top, at each scroll.
+  onScroll?: (offsetY: number) => void;
   // The web view's process ended too often in a short time, so it is not created again until the
   // next loadUrl on the controller.
   onCrashLoop?: () => void;

@@ -2,8 +2,9 @@
 // system tests. It takes the same props and ref methods and fires the events as the library does
 // on Android: load start when a main-frame document commits (loading true) or the history changes
 // within it (loading false), load end when it has loaded, a message channel present in every
-// frame, and the navigation decision asked synchronously for every main-frame navigation that the
-// page starts (loads that the shell starts, reloads and history moves skip it, as on Android).
+// frame, the main frame's scroll position at each scroll, and the navigation decision asked
+// synchronously for every main-frame navigation that the page starts (loads that the shell
+// starts, reloads and history moves skip it, as on Android).
 //
 // A link to a scheme that never reaches the network (tel:, mailto:) is decided too, but the page
 // stays whatever the answer (an allowed one would show an error page on Android).
@@ -40,6 +41,7 @@ function firstEntryOf(history: NavigationHistory): number {
 }
 
 const bindingName = '__chromiumWebViewPostMessage';
+const scrollBindingName = '__chromiumWebViewScroll';
 
 // Schemes the engine loads itself; it hands any other to the system.
 const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
@@ -48,6 +50,13 @@ const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
 const messageChannelScript = `window.ReactNativeWebView = {
   postMessage: function (data) { window.${bindingName}(String(data)); }
 };`;
+
+// Android's web view reports the scrolling of its main frame.
+const scrollReportScript = `if (window === window.top) {
+  window.addEventListener('scroll', function () {
+    window.${scrollBindingName}(window.scrollX, window.scrollY);
+  }, { passive: true });
+}`;
 
 // As the library wraps injected scripts on Android.
 function wrapInjected(script: string): string {
@@ -106,7 +115,12 @@ export class ChromiumWebViewSession {
     await page.exposeBinding(bindingName, ({ frame }: { frame: Frame }, data: string) =>
       this.onPageMessage(page, frame, data),
     );
+    await page.exposeBinding(
+      scrollBindingName,
+      ({ frame }: { frame: Frame }, x: number, y: number) => this.onPageScroll(page, frame, x, y),
+    );
     await page.addInitScript(messageChannelScript);
+    await page.addInitScript(scrollReportScript);
     await page.route('**/*', (route) => this.onRoute(page, route));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) {
@@ -367,6 +381,17 @@ export class ChromiumWebViewSession {
     this.events = this.events.then(() => {
       if (!this.closed) {
         this.props.onMessage?.(syntheticEvent(event));
+      }
+    });
+  }
+
+  private onPageScroll(page: Page, frame: Frame, x: number, y: number): void {
+    if (frame !== page.mainFrame()) {
+      return;
+    }
+    this.events = this.events.then(() => {
+      if (!this.closed) {
+        this.props.onScroll?.(syntheticEvent({ contentOffset: { x, y } }));
       }
     });
   }

@@ -1,10 +1,10 @@
 import { logEvent } from '@react-native-firebase/analytics';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { JsonValue } from '../../src/application/webview/webview_event';
 import { init, sl } from '../../src/injection';
@@ -37,7 +37,10 @@ beforeAll(async () => {
       <a id="blank" href="/partner/frame?src=about:blank">blank</a>
       <a id="pdf" href="/files/menu.pdf">menu</a>
       <a id="pdf-query" href="/files/menu.pdf?x=1">menu with query</a>
-      <a id="offer" href="/partner/offer?a=1" target="_blank">offer</a>`),
+      <a id="offer" href="/partner/offer?a=1" target="_blank">offer</a>
+      <a id="tall" href="/partner/tall">tall</a>`),
+    // Several screens high, so that it scrolls.
+    '/partner/tall': page('<p id="where">tall</p><div style="height: 5000px"></div><p>end</p>'),
     '/partner/rooms': page('<p id="where">rooms</p>'),
     '/partner/frame': page('<p id="where">frame</p>'),
     '/partner/offer': page('<p id="where">offer</p>'),
@@ -263,5 +266,46 @@ describe('the in-app browser in a real engine', () => {
 
       expect(jest.mocked(logEvent).mock.calls.map(([, name]) => name)).toEqual(['marker']);
     });
+  });
+});
+
+describe('pull to refresh in a real engine', () => {
+  function refreshControl() {
+    return screen.UNSAFE_getByType(RefreshControl);
+  }
+
+  function scrollTop(page: Page): Promise<number> {
+    return page.evaluate(() => window.scrollY);
+  }
+
+  it('lets a page taller than the screen scroll, and offers the refresh back at its top', async () => {
+    const { page } = await openBrowser();
+    await page.click('#tall');
+    await waitFor(async () => expect(await textOf(page)).toBe('tall'), { timeout: 10_000 });
+    expect(refreshControl().props.enabled).toBe(true);
+
+    await page.mouse.move(100, 100);
+    await page.mouse.wheel(0, 1500);
+    await waitFor(async () => expect(await scrollTop(page)).toBeGreaterThan(0));
+    await waitFor(() => expect(refreshControl().props.enabled).toBe(false));
+
+    await page.mouse.wheel(0, -10_000);
+    await waitFor(async () => expect(await scrollTop(page)).toBe(0));
+    await waitFor(() => expect(refreshControl().props.enabled).toBe(true));
+  });
+
+  it('reloads the page on a pull and stops the indicator once it has loaded', async () => {
+    const { page } = await openBrowser();
+    const loads = () => server.requests.filter((request) => request === '/partner/').length;
+    const loadsBefore = loads();
+
+    act(() => refreshControl().props.onRefresh?.());
+    expect(refreshControl().props.refreshing).toBe(true);
+
+    await waitFor(() => expect(loads()).toBe(loadsBefore + 1), { timeout: 10_000 });
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false), {
+      timeout: 10_000,
+    });
+    await waitForBridge(page, server.url('/partner/'));
   });
 });

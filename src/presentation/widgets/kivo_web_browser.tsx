@@ -13,6 +13,7 @@ import { AppBarImageButton, KivoAppBar } from './kivo_app_bar';
 import { KeyboardAvoidingBox } from './keyboard_avoiding_box';
 import { KivoWebBrowserState } from './kivo_web_browser_state';
 import { LinearProgressBar } from './linear_progress_bar';
+import { PullToRefreshBox } from './pull_to_refresh_box';
 import { backIcon, closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
 import { useBackClosesScreen } from './use_back_closes_screen';
@@ -72,18 +73,25 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
           style={styles.page}
           testID="browser-keyboard-avoiding-box"
         >
-          <BridgedWebView
-            settings={WebViewConfigBrowser.webViewSettings}
-            trustedOrigins={ANY_PAGE}
-            onCreated={state.onCreated}
-            decideNavigation={state.decideNavigation}
-            onLoadStart={state.onLoadStart}
-            onLoadStop={state.onLoadStop}
-            onProgress={state.onProgress}
-            onHistoryChanged={state.onHistoryChanged}
-            onNewWindow={state.onNewWindow}
-            pullToRefresh
-          />
+          <PullToRefreshBox
+            enabled={state.pageAtTop}
+            refreshing={state.refreshing}
+            onRefresh={state.refresh}
+          >
+            <BridgedWebView
+              settings={WebViewConfigBrowser.webViewSettings}
+              trustedOrigins={ANY_PAGE}
+              onCreated={state.onCreated}
+              decideNavigation={state.decideNavigation}
+              onLoadStart={state.onLoadStart}
+              onLoadStop={state.onLoadStop}
+              onProgress={state.onProgress}
+              onHistoryChanged={state.onHistoryChanged}
+              onNewWindow={state.onNewWindow}
+              onScroll={state.onScroll}
+              pullToRefresh
+            />
+          </PullToRefreshBox>
           {state.loadProgress < 1 ? (
             <View style={styles.progress} pointerEvents="none">
               <LinearProgressBar

@@ -36,6 +36,10 @@ export class KivoWebBrowserState {
   canGoBack = false;
   // From 0 to 1; the progress bar shows while it is below 1.
   loadProgress = 0;
+  // Moved by the page's scroll events alone; the first page starts at its top.
+  pageAtTop = true;
+  // The pull-to-refresh indicator turns until the reloaded page has loaded.
+  refreshing = false;
   webViewController: WebViewController | undefined;
   readonly preferences: PreferencesLocalDatasourceImpl;
   private mounted = false;
@@ -76,11 +80,37 @@ export class KivoWebBrowserState {
 
   readonly onProgress = (progress: number): void => {
     this.loadProgress = progress;
+    if (progress >= 1) {
+      this.refreshing = false;
+    }
     this.rebuild();
   };
 
   readonly onLoadStop = (): void => {
+    if (this.refreshing) {
+      this.refreshing = false;
+      this.rebuild();
+    }
     void this.updateCanGoBack();
+  };
+
+  readonly onScroll = (offsetY: number): void => {
+    const atTop = offsetY <= 0;
+    if (atTop !== this.pageAtTop) {
+      this.pageAtTop = atTop;
+      this.rebuild();
+    }
+  };
+
+  // A pull reloads the page; before the web view exists there is nothing to reload.
+  readonly refresh = (): void => {
+    const controller = this.webViewController;
+    if (controller === undefined) {
+      return;
+    }
+    this.refreshing = true;
+    this.rebuild();
+    void controller.reload();
   };
 
   readonly onNewWindow = (url: string | undefined): void => {

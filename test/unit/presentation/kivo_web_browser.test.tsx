@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewConfigBrowser } from '../../../src/config/browser_webview_config';
@@ -158,6 +158,16 @@ describe('the navigation decision of the in-app browser', () => {
 
     await expect(answer).resolves.toBe('cancel');
     expect(navigator.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull to refresh before the web view exists', () => {
+  it('does nothing and leaves the indicator still', () => {
+    const { state } = mountedState();
+
+    state.refresh();
+
+    expect(state.refreshing).toBe(false);
   });
 });
 
@@ -413,6 +423,62 @@ describe('the in-app browser screen', () => {
       'KivoWebBrowser',
       'PdfViewerPage',
     ]);
+  });
+
+  describe('pull to refresh', () => {
+    afterEach(restorePlatform);
+
+    function refreshControl() {
+      return screen.UNSAFE_getByType(RefreshControl);
+    }
+
+    it('is offered on Android only while the page is at its top', () => {
+      runOnPlatform('android');
+      renderBrowserOverHome();
+      const webView = lastFakeWebView();
+      expect(refreshControl().props).toMatchObject({ enabled: true, colors: ['#2196F3'] });
+
+      act(() => webView.props.onScroll?.(1));
+      expect(refreshControl().props.enabled).toBe(false);
+      act(() => webView.props.onScroll?.(800));
+      expect(refreshControl().props.enabled).toBe(false);
+      // An overscroll past the top reports a negative offset.
+      act(() => webView.props.onScroll?.(-12));
+      expect(refreshControl().props.enabled).toBe(true);
+    });
+
+    it.each([
+      [
+        'the load stops',
+        (webView: ReturnType<typeof lastFakeWebView>) =>
+          webView.props.onLoadStop?.('https://partner.example/start'),
+      ],
+      [
+        'the progress is complete',
+        (webView: ReturnType<typeof lastFakeWebView>) => webView.props.onProgress?.(1),
+      ],
+    ])('reloads the page on a pull, the indicator turning until %s', (_end, endLoad) => {
+      runOnPlatform('android');
+      renderBrowserOverHome();
+      const webView = lastFakeWebView();
+
+      act(() => refreshControl().props.onRefresh?.());
+      expect(webView.controller.reload).toHaveBeenCalledTimes(1);
+      expect(refreshControl().props.refreshing).toBe(true);
+
+      act(() => webView.props.onProgress?.(0.4));
+      expect(refreshControl().props.refreshing).toBe(true);
+      act(() => endLoad(webView));
+      expect(refreshControl().props.refreshing).toBe(false);
+    });
+
+    it('leaves the gesture to the iOS web view, with no refresh control around it', () => {
+      runOnPlatform('ios');
+      renderBrowserOverHome();
+
+      expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+      expect(lastFakeWebView().props.pullToRefresh).toBe(true);
+    });
   });
 
   describe('with the soft keyboard open', () => {
