@@ -1,6 +1,9 @@
 // `npm start`: the demo stack on loopback port 8787 (which a development build on the Android
 // emulator reaches as 10.0.2.2:8787) and the Expo dev server, together. Arguments go to
 // `expo start`. Ctrl-C, or either one ending, stops both.
+//
+// Metro serves the app's source to whoever asks, so it listens on loopback too unless the
+// arguments choose another host type (`--lan`, `--tunnel`, `--host …`).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -11,9 +14,27 @@ const require = createRequire(import.meta.url);
 // The CLI itself rather than npx, so that a signal sent to it reaches Expo and not a wrapper.
 const expoCli = require.resolve('expo/bin/cli');
 
+const expoArguments = process.argv.slice(2);
+const hostTypeOptions = ['--host', '-m', '--lan', '--tunnel', '--localhost', '--offline'];
+const hostTypeChosen = expoArguments.some((argument) =>
+  hostTypeOptions.includes(argument.split('=')[0]),
+);
+const metroArguments = hostTypeChosen
+  ? [expoCli, 'start', ...expoArguments]
+  : // `localhost` may resolve to ::1 first, which the emulator's 10.0.2.2 does not reach.
+    ['--dns-result-order=ipv4first', expoCli, 'start', '--localhost', ...expoArguments];
+
+if (!hostTypeChosen) {
+  console.log(
+    'Metro listens on 127.0.0.1 only: the Android emulator reaches it as 10.0.2.2, a device ' +
+      'over USB after `adb reverse tcp:8081 tcp:8081`, which `npm run android` sets up. ' +
+      'Pass --lan to serve the local network.',
+  );
+}
+
 const servers = [
   { name: 'demo server', args: [join(projectRoot, 'demo', 'server.mjs'), '--port', '8787'] },
-  { name: 'Expo dev server', args: [expoCli, 'start', ...process.argv.slice(2)] },
+  { name: 'Expo dev server', args: metroArguments },
 ].map(({ name, args }) => ({
   name,
   child: spawn(process.execPath, args, { cwd: projectRoot, stdio: 'inherit' }),
