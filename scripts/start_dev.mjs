@@ -19,10 +19,12 @@ const hostTypeOptions = ['--host', '-m', '--lan', '--tunnel', '--localhost', '--
 const hostTypeChosen = expoArguments.some((argument) =>
   hostTypeOptions.includes(argument.split('=')[0]),
 );
-const metroArguments = hostTypeChosen
-  ? [expoCli, 'start', ...expoArguments]
-  : // `localhost` may resolve to ::1 first, which the emulator's 10.0.2.2 does not reach.
-    ['--dns-result-order=ipv4first', expoCli, 'start', '--localhost', ...expoArguments];
+const metroArguments = [
+  expoCli,
+  'start',
+  ...(hostTypeChosen ? [] : ['--localhost']),
+  ...expoArguments,
+];
 
 if (!hostTypeChosen) {
   console.log(
