@@ -29,6 +29,23 @@ const notMainFrameTests: Record<MainFrameWindow, string> = {
   childOfTop: 'window.parent === window || window.parent !== window.top',
 };
 
+// Statements that end the enclosing function unless the document is of a trusted origin (any
+// document when trustedOrigins is undefined). The shell checks the URL the engine reports before
+// it injects a script; this check covers a document that replaced that one in the meantime. It
+// calls nothing the page could have replaced: window.location cannot be redefined.
+function trustedDocumentGuard(trustedOrigins: string[] | undefined): string {
+  if (trustedOrigins === undefined) {
+    return '';
+  }
+  return `var trustedOrigins = ${scriptLiteral(trustedOrigins)};
+  var documentOrigin = window.location.origin;
+  var trustedDocument = false;
+  for (var originIndex = 0; originIndex < trustedOrigins.length; originIndex += 1) {
+    if (trustedOrigins[originIndex] === documentOrigin) { trustedDocument = true; }
+  }
+  if (!trustedDocument) { return; }`;
+}
+
 // Installs window.kivoBridge in the main frame of a page whose origin is trusted (any page when
 // trustedOrigins is undefined). Running it again in the same document installs nothing new: it
 // hands the bridge the given nonce and, when that differs, sends the calls still waiting again
@@ -40,8 +57,7 @@ export function buildPageScript(
 ): string {
   return `(function () {
   if (${notMainFrameTests[mainFrame]}) { return; }
-  var trusted = ${scriptLiteral(trustedOrigins ?? null)};
-  if (trusted !== null && trusted.indexOf(window.location.origin) < 0) { return; }
+  ${trustedDocumentGuard(trustedOrigins)}
   var nonce = ${scriptLiteral(nonce)};
   var installed = window.kivoBridge;
   if (installed && typeof installed.${rekeyMember} === 'function') {
@@ -104,11 +120,13 @@ export function buildSettleScript(
   id: string | number,
   nonce: string,
   outcome: CallOutcome,
+  trustedOrigins: string[] | undefined,
 ): string {
   const failed = 'error' in outcome;
   const payload =
     'error' in outcome ? scriptLiteral(outcome.error) : escapeLineSeparators(outcome.json);
   return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
   var bridge = window.kivoBridge;
   if (bridge && typeof bridge.${settleMember} === 'function') {
     bridge.${settleMember}(${scriptLiteral(id)}, ${scriptLiteral(nonce)}, ${failed}, ${payload});
@@ -119,15 +137,18 @@ true;`;
 
 // Runs the body as the body of an async function and posts its value or error as a result
 // message. A value that JSON cannot carry whole (a cycle, a big integer) becomes an error; one that
-// JSON leaves out (undefined, a function) becomes null. The first statement sets the marker, so
-// the check script that follows can tell a body that did not parse.
+// JSON leaves out (undefined, a function) becomes null. A document of another origin runs nothing
+// and answers nothing. The first statement after that check sets the marker, so the check script
+// that follows can tell a body that did not parse.
 export function buildEvaluationScript(
   id: number,
   nonce: string,
   marker: string,
   functionBody: string,
+  trustedOrigins: string[] | undefined,
 ): string {
   return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
   window[${scriptLiteral(marker)}] = true;
   var id = ${id};
   var nonce = ${scriptLiteral(nonce)};
@@ -163,8 +184,14 @@ true;`;
 
 // Injected right after the evaluation script: engines run injected scripts in order, so a marker
 // that is not set means the evaluation script did not parse, and its caller gets that as the error.
-export function buildEvaluationCheckScript(id: number, nonce: string, marker: string): string {
+export function buildEvaluationCheckScript(
+  id: number,
+  nonce: string,
+  marker: string,
+  trustedOrigins: string[] | undefined,
+): string {
   return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
   var marker = ${scriptLiteral(marker)};
   if (window[marker] === true) {
     delete window[marker];

@@ -260,15 +260,23 @@ export class WebViewBridge implements WebViewController {
     return Promise.resolve();
   }
 
+  // A main frame that holds no document of a trusted origin is given nothing and answers nothing,
+  // like a web app that does not answer.
   callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined> {
+    if (!this.mainFrameHoldsTrustedDocument()) {
+      this.logger.debug(`Script not run, the main frame is not trusted: ${this.mainFrameUrl}`);
+      return Promise.resolve(undefined);
+    }
     this.lastEvaluationId += 1;
     const id = this.lastEvaluationId;
     const nonce = this.documentNonce;
     const marker = `__kivoEvaluation${this.createNonce().replace(/[^0-9a-zA-Z]/g, '')}`;
-    if (!this.commands.injectJavaScript(buildEvaluationScript(id, nonce, marker, functionBody))) {
+    const origins = this.pageTrustedOrigins();
+    const script = buildEvaluationScript(id, nonce, marker, functionBody, origins);
+    if (!this.commands.injectJavaScript(script)) {
       return Promise.resolve(undefined);
     }
-    this.commands.injectJavaScript(buildEvaluationCheckScript(id, nonce, marker));
+    this.commands.injectJavaScript(buildEvaluationCheckScript(id, nonce, marker, origins));
     return new Promise((resolve) => this.pendingEvaluations.set(id, resolve));
   }
 
@@ -359,7 +367,9 @@ export class WebViewBridge implements WebViewController {
   handleLoadEnd(event: MainFrameEvent): void {
     this.recordMainFrame(event);
     this.passes = this.passes.filter((url) => !sameUrl(url, event.url));
-    this.commands.injectJavaScript(this.pageScript(this.documentNonce));
+    if (this.mainFrameHoldsTrustedDocument()) {
+      this.commands.injectJavaScript(this.pageScript(this.documentNonce));
+    }
   }
 
   handleNavigationStateChange(event: MainFrameEvent): void {
@@ -406,8 +416,10 @@ export class WebViewBridge implements WebViewController {
     }
     void outcome.then((settled) => {
       // A document that has gone must not receive the answer: another page may be there now.
-      if (call.nonce === this.documentNonce) {
-        this.commands.injectJavaScript(buildSettleScript(call.id, call.nonce, settled));
+      if (call.nonce === this.documentNonce && this.mainFrameHoldsTrustedDocument()) {
+        this.commands.injectJavaScript(
+          buildSettleScript(call.id, call.nonce, settled, this.pageTrustedOrigins()),
+        );
       }
     });
   }
@@ -452,11 +464,9 @@ export class WebViewBridge implements WebViewController {
       return;
     }
     this.pendingEvaluations.delete(id);
-    const mainFrameOrigin =
-      this.mainFrameUrl === undefined ? undefined : originOfText(this.mainFrameUrl);
-    if (originOfText(message.url) !== mainFrameOrigin) {
+    if (!this.isTrustedSender(message.url) || !this.isFromMainFrameOrigin(message.url)) {
       // Not believed, but not left waiting either.
-      this.drop('a result from another origin than the page', message);
+      this.drop('a result from an untrusted document', message);
       settle(undefined);
       return;
     }
@@ -465,6 +475,25 @@ export class WebViewBridge implements WebViewController {
     } else {
       settle({ value: value === undefined ? null : (value as JsonValue) });
     }
+  }
+
+  private mainFrameHoldsTrustedDocument(): boolean {
+    return this.mainFrameUrl !== undefined && this.isTrustedSender(this.mainFrameUrl);
+  }
+
+  private isFromMainFrameOrigin(url: string): boolean {
+    const origin = originOfText(url);
+    return (
+      origin !== undefined &&
+      this.mainFrameUrl !== undefined &&
+      origin === originOfText(this.mainFrameUrl)
+    );
+  }
+
+  // The origins a page script checks the document against; undefined when any page is trusted.
+  private pageTrustedOrigins(): string[] | undefined {
+    const trust = this.trustedOrigins;
+    return trust.kind === 'anyPage' ? undefined : this.trustedOriginList(trust);
   }
 
   private isTrustedSender(url: string): boolean {
@@ -484,12 +513,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   private pageScript(nonce: string): string {
-    const trust = this.trustedOrigins;
-    return buildPageScript(
-      nonce,
-      trust.kind === 'anyPage' ? undefined : this.trustedOriginList(trust),
-      this.mainFrameWindow,
-    );
+    return buildPageScript(nonce, this.pageTrustedOrigins(), this.mainFrameWindow);
   }
 
   private isFragmentChange(url: string): boolean {

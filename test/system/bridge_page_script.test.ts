@@ -1,6 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import {
+  buildEvaluationCheckScript,
+  buildEvaluationScript,
   buildPageScript,
   buildSettleScript,
   type CallOutcome,
@@ -68,7 +71,7 @@ function answers(): Promise<Record<string, unknown>> {
 }
 
 function settle(id: string, nonce: string, outcome: CallOutcome): Promise<unknown> {
-  return page.evaluate(buildSettleScript(id, nonce, outcome));
+  return page.evaluate(buildSettleScript(id, nonce, outcome, [server.origin]));
 }
 
 describe('the page script', () => {
@@ -113,5 +116,39 @@ describe('the page script', () => {
     await settle(original.id, 'n1', { json: '"stale"' });
     await settle(original.id, 'n2', { json: '"fresh"' });
     expect(await answers()).toEqual({ waiting: { value: 'fresh' } });
+  });
+});
+
+// The shell checks the URL the engine reports before it injects; these scripts check again in the
+// document they find, which may have replaced the trusted one in the meantime.
+describe('scripts that reach a document of another origin', () => {
+  const elsewhere = ['https://web-app.example'];
+
+  it('run no evaluated body and post nothing, not even a parse failure', async () => {
+    await page.evaluate(buildEvaluationScript(1, 'n1', 'marker1', 'window.ran = true;', elsewhere));
+    await page.evaluate(buildEvaluationCheckScript(1, 'n1', 'marker1', elsewhere));
+    await page.evaluate(buildEvaluationCheckScript(2, 'n1', 'marker2', elsewhere));
+    expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    expect(await posted()).toEqual([]);
+
+    await page.evaluate(buildEvaluationScript(3, 'n1', 'marker3', 'return 7', [server.origin]));
+    await page.evaluate(buildEvaluationCheckScript(3, 'n1', 'marker3', [server.origin]));
+    await waitFor(async () =>
+      expect(await posted()).toEqual([{ type: 'result', id: 3, nonce: 'n1', value: 7 }]),
+    );
+  });
+
+  it('hand no answer to a bridge that the page made up', async () => {
+    await page.evaluate(() => {
+      const recording = window as unknown as { handed: unknown[]; kivoBridge: unknown };
+      recording.handed = [];
+      recording.kivoBridge = {
+        __kivoBridgeSettle: (...args: unknown[]) => recording.handed.push(args),
+      };
+    });
+    await page.evaluate(buildSettleScript('page.1', 'n1', { json: '"secret"' }, elsewhere));
+    expect(await page.evaluate(() => (window as unknown as { handed: unknown[] }).handed)).toEqual(
+      [],
+    );
   });
 });

@@ -46,6 +46,7 @@ function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPo
   const answers = (): Answer[] => {
     const settled: Answer[] = [];
     const page = {
+      location: { origin: webApp },
       kivoBridge: {
         __kivoBridgeSettle: (...args: [string, string, boolean, JsonValue]) => {
           const [id, nonce, failed, payload] = args;
@@ -182,8 +183,26 @@ describe('evaluations', () => {
     expect(await result).toBeUndefined();
   });
 
+  it.each([
+    ['a foreign page', 'https://evil.test/app'],
+    ['the web app on another port', 'https://app.example:8443/app'],
+    ['no page yet', undefined],
+  ])(
+    'with %s in the main frame an evaluation gives no result and injects nothing',
+    async (_case, url) => {
+      const { bridge, injected } = createBridge();
+      if (url !== undefined) {
+        startDocument(bridge, url);
+        bridge.handleLoadEnd({ url });
+      }
+      expect(await bridge.callAsyncJavaScript('return "secret"')).toBeUndefined();
+      expect(injected).toEqual([]);
+    },
+  );
+
   it('without a web view an evaluation gives no result at once', async () => {
     const { bridge, commands } = createBridge();
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
     commands.mounted = false;
     expect(await bridge.callAsyncJavaScript('return 1')).toBeUndefined();
   });
