@@ -18,7 +18,7 @@ export interface RequestedUrlReceiver {
 }
 
 // Asks the web app where the pending app link goes and opens its answer natively. Without a
-// controller the link stays pending for the next hand-over.
+// controller or an answering web app the link stays pending for the next hand-over.
 export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Promise<void> {
   const url = rootValues.requestedUrl;
   if (url === '') {
@@ -32,7 +32,12 @@ export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Prom
     return;
   }
   const script = getScriptExternalUrlRequested(url);
-  const answer = (await controller.callAsyncJavaScript(script))?.value;
+  const result = await controller.callAsyncJavaScript(script);
+  // No result: no document of the web app got the link, which stays for the next hand-over.
+  if (result === undefined) {
+    return;
+  }
+  const answer = result.value;
   if (typeof answer === 'string') {
     if (answer.includes('.pdf')) {
       receiver.openPdf(answer);

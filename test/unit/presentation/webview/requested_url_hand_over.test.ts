@@ -42,4 +42,15 @@ describe('handOverRequestedUrl', () => {
 
     expect(rootValues.requestedUrl).toBe('https://sel-mare.example/app-link/newer');
   });
+
+  it('keeps the link pending, asked once, when no document of the web app answers', async () => {
+    rootValues.requestedUrl = link;
+    const controller = new FakeWebViewController();
+    controller.answerScripts = () => undefined;
+
+    await handOverRequestedUrl({ webViewController: controller, openPdf: jest.fn() });
+
+    expect(rootValues.requestedUrl).toBe(link);
+    expect(controller.callAsyncJavaScript).toHaveBeenCalledTimes(1);
+  });
 });
