@@ -174,7 +174,12 @@ export class KivoWebView implements WebViewPageHandle {
       return 'allow';
     }
     const result = await controller.callAsyncJavaScript(getScriptExternalUrlRequested(url));
-    const answer = result?.value;
+    // No result: the document went away, or was none of the web app's, before it answered. Only
+    // the web app may let a link into the main web view.
+    if (result === undefined) {
+      return 'cancel';
+    }
+    const answer = result.value;
     if (typeof answer === 'string') {
       return this._openAnswer(answer);
     }

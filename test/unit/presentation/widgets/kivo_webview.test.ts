@@ -209,7 +209,12 @@ describe('the navigation decision that asks the web app', () => {
   it.each<[string, ScriptResult | undefined, 'allow' | 'cancel', Effect]>([
     ['true', { value: true }, 'allow', 'nothing'],
     ['nothing', { value: null }, 'allow', 'nothing'],
-    ['no result at all', undefined, 'allow', 'nothing'],
+    [
+      'no result, since the document changed or is none of the web app',
+      undefined,
+      'cancel',
+      'nothing',
+    ],
     [
       'an error',
       { value: null, error: 'ReferenceError: externalUrlRequested' },
