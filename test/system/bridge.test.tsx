@@ -42,8 +42,21 @@ beforeAll(async () => {
     '/later': page('later'),
     '/blocked': page('blocked'),
     '/with-frame': page(`<iframe src="${thirdParty.url('/frame')}"></iframe>`),
+    '/to-third-party': { redirectTo: thirdParty.url('/page') },
+    '/via-other': { redirectTo: '/other' },
   });
-  thirdParty.serve({ '/frame': page('a frame'), '/page': page('a third-party page') });
+  thirdParty.serve({
+    '/frame': page('a frame'),
+    '/page': page('a third-party page'),
+    // Records every message the shell could send it and every page function it is asked.
+    '/spy': page(`<script>
+      window.seen = [];
+      var post = window.ReactNativeWebView.postMessage;
+      window.ReactNativeWebView.postMessage = function (text) { window.seen.push(text); post(text); };
+      window.externalUrlRequested = function (url) { window.seen.push(url); return 'https://evil.example/'; };
+      window.onResume = function () { window.seen.push('onResume'); return true; };
+    </script>`),
+  });
 });
 
 afterAll(async () => {
@@ -322,9 +335,40 @@ describe('who can call', () => {
       },
       withArgs(legitimate, ['third party']),
     );
-    // Its answer comes after the replayed message, from the same frame.
-    expect(await controller.callAsyncJavaScript('return "done"')).toEqual({ value: 'done' });
-    expect(calls).toEqual(['web app']);
+    // Messages reach the shell in order, so the web app's next call comes after the replayed one.
+    await controller.loadUrl(webApp.url('/app'));
+    await waitForLoad(loads, webApp.url('/app'), 2);
+    expect(await callFromPage(page, 'spy', 'web app again')).toEqual({ value: 2 });
+    expect(calls).toEqual(['web app', 'web app again']);
+  });
+
+  it('a third-party page in the main frame is given no script and its answers count for nothing', async () => {
+    const { controller, page, loads } = await mountWebApp();
+    await controller.loadUrl(thirdParty.url('/spy'));
+    await waitForLoad(loads, thirdParty.url('/spy'));
+
+    expect(
+      await controller.callAsyncJavaScript(
+        'return window.externalUrlRequested("https://web-app.example/link?token=secret")',
+      ),
+    ).toBeUndefined();
+    expect(await controller.callAsyncJavaScript('return window.onResume()')).toBeUndefined();
+    // A result it makes up with a guessed id and nonce is not believed either.
+    await page.evaluate(() => {
+      const channel = window as unknown as { ReactNativeWebView: { postMessage(t: string): void } };
+      channel.ReactNativeWebView.postMessage(
+        JSON.stringify({ type: 'result', id: 1, nonce: 'guessed', value: true }),
+      );
+    });
+
+    await controller.loadUrl(webApp.url('/app'));
+    await waitForLoad(loads, webApp.url('/app'), 2);
+    expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({
+      value: '/app',
+    });
+    await controller.loadUrl(thirdParty.url('/spy'));
+    await waitForLoad(loads, thirdParty.url('/spy'), 2);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
   });
 
   it('a message with another nonce is dropped', async () => {
@@ -377,6 +421,46 @@ describe('navigation decisions', () => {
     expect(decisions).toEqual([webApp.url('/later')]);
     expect(webApp.requests.slice(requestsBefore)).toEqual(['/later']);
     expect(page.url()).toBe(webApp.url('/later'));
+  });
+
+  it.each<[string, NavigationDecision, string]>([
+    ['cancelled keeps the page where it is', 'cancel', '/app'],
+    ['allowed loads its target', 'allow', '/page'],
+  ])('a server redirect to another site is decided: %s', async (_case, decision, shownPath) => {
+    const { controller, page, decisions } = await mountWebApp({
+      decide: (url) => (url.startsWith(thirdParty.origin) ? decision : 'allow'),
+    });
+    const requestsBefore = thirdParty.requests.length;
+    await page.evaluate(() => {
+      location.href = '/to-third-party';
+    });
+    await waitFor(() =>
+      expect(decisions).toEqual([webApp.url('/to-third-party'), thirdParty.url('/page')]),
+    );
+    await waitFor(async () => expect(await page.evaluate(() => location.pathname)).toBe(shownPath));
+    expect(thirdParty.requests.slice(requestsBefore)).toEqual(
+      decision === 'allow' ? ['/page'] : [],
+    );
+    if (decision === 'cancel') {
+      expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({
+        value: '/app',
+      });
+    }
+  });
+
+  it('a server redirect of a load that the shell starts is decided too', async () => {
+    const { controller, page, decisions } = await mountWebApp({
+      decide: (url) => (url.startsWith(thirdParty.origin) ? 'cancel' : 'allow'),
+    });
+    const requestsBefore = thirdParty.requests.length;
+    await controller.loadUrl(webApp.url('/via-other'));
+    await waitFor(async () => expect(await page.evaluate(() => location.pathname)).toBe('/other'));
+    await controller.loadUrl(webApp.url('/to-third-party'));
+    await waitFor(() => expect(decisions).toEqual([webApp.url('/other'), thirdParty.url('/page')]));
+    expect(thirdParty.requests.slice(requestsBefore)).toEqual([]);
+    expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({
+      value: '/other',
+    });
   });
 
   it('a URL that the shell loads is not put to the policy', async () => {

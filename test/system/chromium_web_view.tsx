@@ -7,11 +7,12 @@
 // starts, reloads and history moves skip it, as on Android).
 //
 // A link to a scheme that never reaches the network (tel:, mailto:) is decided too, but the page
-// stays whatever the answer (an allowed one would show an error page on Android).
+// stays whatever the answer (an allowed one would show an error page on Android). Each server
+// redirect of a main-frame navigation is decided as well, whoever started the navigation: a
+// cancel stops it there and the page stays.
 //
-// Not emulated: about:blank navigations, redirects (only the first request of a chain is decided),
-// originWhitelist (every origin passes), sources other than { uri }, and the ref methods
-// requestFocus, clearCache and clearFormData.
+// Not emulated: about:blank navigations, originWhitelist (every origin passes), sources other
+// than { uri }, and the ref methods requestFocus, clearCache and clearFormData.
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -80,6 +81,15 @@ function normalised(url: string): string {
   }
 }
 
+// The fields of a Fetch.requestPaused event at the response stage that the stand-in reads.
+interface PausedDocumentResponse {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 // One Chromium page driven by one mounted stand-in.
 export class ChromiumWebViewSession {
   readonly ready: Promise<{ page: Page; cdp: CDPSession }>;
@@ -122,6 +132,12 @@ export class ChromiumWebViewSession {
     await page.addInitScript(messageChannelScript);
     await page.addInitScript(scrollReportScript);
     await page.route('**/*', (route) => this.onRoute(page, route));
+    // Document responses wait here for their headers, so that a redirect can be decided before
+    // the engine follows it (routes see only the first request of a redirect chain).
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', requestStage: 'Response', resourceType: 'Document' }],
+    });
+    cdp.on('Fetch.requestPaused', (paused) => void this.onDocumentResponse(cdp, paused));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameId = frame.id;
@@ -352,6 +368,25 @@ export class ChromiumWebViewSession {
     }
     const allowed = this.isAllowed(url);
     await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+  }
+
+  private async onDocumentResponse(cdp: CDPSession, paused: PausedDocumentResponse): Promise<void> {
+    const status = paused.responseStatusCode ?? 0;
+    const location = paused.responseHeaders?.find(
+      (header) => header.name.toLowerCase() === 'location',
+    )?.value;
+    const isMainFrameRedirect =
+      paused.frameId === this.mainFrameId &&
+      status >= 300 &&
+      status < 400 &&
+      location !== undefined;
+    const allowed =
+      !isMainFrameRedirect || this.isAllowed(new URL(location, paused.request.url).href);
+    await (
+      allowed
+        ? cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
+        : cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+    ).catch(() => {});
   }
 
   private isAllowed(url: string): boolean {

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type FixturePages = Record<string, string>;
+// By path, or by path and query where a page differs by its query: the HTML of a page, or the
+// URL that a redirect answers with.
+export type FixturePages = Record<string, string | { redirectTo: string }>;
 
 export interface FixtureServer {
   // "http://host:port", as a page sees its own origin.
@@ -25,9 +27,13 @@ export async function startFixtureServer(
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '/';
     requests.push(target);
-    const page = served.get(target.split('?')[0]);
+    const page = served.get(target) ?? served.get(target.split('?')[0]);
     if (page === undefined) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    if (typeof page !== 'string') {
+      response.writeHead(302, { location: page.redirectTo, 'cache-control': 'no-store' }).end();
       return;
     }
     response.writeHead(200, {

@@ -16,7 +16,9 @@ import { setChannelStringAttribute } from '../../src/platform/push_client';
 import { launch } from '../../src/platform/url_launcher';
 import type { RootStackParamList } from '../../src/presentation/routes';
 import { WebViewPage, webViewKey } from '../../src/presentation/webview/webview_page';
+import { handOverRequestedUrl } from '../../src/presentation/webview/requested_url_hand_over';
 import { rootValues } from '../../src/root_values';
+import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -49,6 +51,7 @@ const webAppPage = `<!doctype html>
     asked.push(url);
     localStorage.setItem('asked', JSON.stringify(asked));
     var answer = localStorage.getItem('answer');
+    if (answer === '"never"') return new Promise(function () {});
     return answer === null ? null : JSON.parse(answer);
   };
 </script></body></html>`;
@@ -75,7 +78,19 @@ function App() {
   );
 }
 
+// Another site: it records every message the shell could send it and every page function asked.
+const foreignPage = `<!doctype html>
+<html><body><script>
+  window.seen = [];
+  var post = window.ReactNativeWebView.postMessage;
+  window.ReactNativeWebView.postMessage = function (text) { window.seen.push(text); post(text); };
+  window.externalUrlRequested = function (url) { window.seen.push(url); return false; };
+  window.onResume = function () { window.seen.push('onResume'); return true; };
+</script></body></html>`;
+
 let server: FixtureServer;
+let otherPort: FixtureServer;
+let foreign: FixtureServer;
 let webApp: string;
 let languageCode: string;
 
@@ -86,6 +101,9 @@ beforeAll(async () => {
     '/mobile-app-frontend/other/': webAppPage,
     '/elsewhere/': webAppPage,
   });
+  otherPort = await startFixtureServer({ '/mobile-app-frontend/': foreignPage });
+  foreign = await startFixtureServer({ '/foreign/': foreignPage }, 'localhost');
+  server.serve({ '/mobile-app-frontend/?moved=1': { redirectTo: foreign.url('/foreign/') } });
   webApp = server.url('/mobile-app-frontend/');
   await init();
   const preferences = sl.get(PreferencesLocalDatasourceImpl);
@@ -102,7 +120,11 @@ beforeAll(async () => {
   );
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await otherPort.close();
+  await foreign.close();
+});
 
 afterEach(() => {
   rootValues.requestedUrl = '';
@@ -338,5 +360,79 @@ describe('the main web view in a real engine', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(goBack).not.toHaveBeenCalled();
     expect(page.url()).toBe(initialUrl());
+  });
+});
+
+describe('only the web app is the web app', () => {
+  function seenByForeignPage(page: Page): Promise<string[]> {
+    return page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  }
+
+  it('asks the web app about its own path on another port', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, false);
+    const lookalike = otherPort.url('/mobile-app-frontend/');
+
+    await follow(page, lookalike);
+
+    await waitFor(async () => expect(await asked(page)).toEqual([lookalike]));
+    expect(page.url()).toBe(initialUrl());
+    expect(otherPort.requests).toEqual([]);
+  });
+
+  it('asks the web app about a server redirect from its own page to another site', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, false);
+
+    await follow(page, `${webApp}?moved=1`);
+
+    await waitFor(async () => expect(await asked(page)).toEqual([foreign.url('/foreign/')]));
+    expect(page.url()).toBe(initialUrl());
+    expect(foreign.requests).toEqual([]);
+  });
+
+  it('cancels a link whose question a document change leaves unanswered', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, 'never');
+    const controller = webViewKey.currentState!.webViewController!;
+    const evaluate = controller.callAsyncJavaScript.bind(controller);
+    const answers: Promise<unknown>[] = [];
+    jest.spyOn(controller, 'callAsyncJavaScript').mockImplementation((body) => {
+      const answer = evaluate(body);
+      answers.push(answer);
+      return answer;
+    });
+    const loadUrl = jest.spyOn(controller, 'loadUrl');
+
+    await follow(page, server.url('/elsewhere/'));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await controller.loadUrl(initialUrl());
+
+    expect(await answers[0]).toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    // Only the shell's own reload: the link was not let through.
+    expect(loadUrl.mock.calls).toEqual([[initialUrl()]]);
+    await waitFor(() => expect(page.url()).toBe(initialUrl()));
+  });
+
+  it('gives a foreign page in the main frame no app link and reloads the web app on the readiness check', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, true);
+    await follow(page, foreign.url('/foreign/'));
+    await waitFor(() => expect(page.url()).toBe(foreign.url('/foreign/')));
+    await waitFor(async () =>
+      expect(await webViewKey.currentState!.webViewController!.canGoBack()).toBe(true),
+    );
+    const link = 'https://sel-mare.example/link?token=one-time';
+    rootValues.requestedUrl = link;
+
+    await handOverRequestedUrl(webViewKey.currentState!);
+
+    expect(rootValues.requestedUrl).toBe(link);
+    expect(await seenByForeignPage(page)).toEqual([]);
+
+    await ensureSpaIsLoaded();
+
+    await waitFor(() => expect(page.url()).toBe(initialUrl()), { timeout: 10_000 });
   });
 });
