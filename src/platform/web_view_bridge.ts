@@ -10,6 +10,7 @@ import {
   type CallOutcome,
   type MainFrameWindow,
 } from './bridge_page_script';
+import { PendingEvaluations } from './pending_evaluations';
 import { secureRandomText } from './secure_random';
 import { reportUncaughtError } from './uncaught_errors';
 import type {
@@ -162,7 +163,7 @@ export class WebViewBridge implements WebViewController {
 
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private readonly calls = new Map<string | number, Promise<CallOutcome>>();
-  private readonly pendingEvaluations = new Map<number, (result?: ScriptResult) => void>();
+  private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
   private lastEvaluationId = 0;
   private passes: string[] = [];
@@ -277,7 +278,7 @@ export class WebViewBridge implements WebViewController {
       return Promise.resolve(undefined);
     }
     this.commands.injectJavaScript(buildEvaluationCheckScript(id, nonce, marker, origins));
-    return new Promise((resolve) => this.pendingEvaluations.set(id, resolve));
+    return this.pendingEvaluations.add(id);
   }
 
   canGoBack(): Promise<boolean> {
@@ -458,12 +459,11 @@ export class WebViewBridge implements WebViewController {
       this.drop('a result with another nonce', message);
       return;
     }
-    const settle = this.pendingEvaluations.get(id);
-    if (settle === undefined) {
+    if (!this.pendingEvaluations.has(id)) {
       this.drop('a result nobody waits for', message);
       return;
     }
-    this.pendingEvaluations.delete(id);
+    const settle = (result?: ScriptResult) => this.pendingEvaluations.settle(id, result);
     if (!this.isTrustedSender(message.url) || !this.isFromMainFrameOrigin(message.url)) {
       // Not believed, but not left waiting either.
       this.drop('a result from an untrusted document', message);
@@ -532,9 +532,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   private settlePendingEvaluations(): void {
-    const waiting = [...this.pendingEvaluations.values()];
-    this.pendingEvaluations.clear();
-    waiting.forEach((settle) => settle(undefined));
+    this.pendingEvaluations.settleAll();
   }
 
   private drop(reason: string, message: PageMessage): void {

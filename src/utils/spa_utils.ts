@@ -12,10 +12,14 @@ import {
   PreferencesLocalDatasourceImpl,
 } from '../infrastructure/datasources/preferences_local_datasource';
 import { getDeviceLocales, uses24HourClock, type AppLocale } from '../platform/device_locale';
+import type { ScriptResult } from '../platform/web_view_controller';
 import { webViewKey, type WebViewPageHandle } from '../presentation/webview/web_view_key';
 import { Logger } from './logger';
 
 const RELOAD_TIMEOUT_MS = 20_000;
+// A web app that has not answered the readiness question by then counts as not answering: a page
+// that hangs or is busy for long is reloaded, and nothing chained on the check waits with it.
+export const READINESS_QUESTION_TIMEOUT_MS = 5_000;
 const ON_RESUME_SCRIPT = 'return window.onResume()';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -94,19 +98,42 @@ export function hasSameSettings(): boolean {
   );
 }
 
-// A live web app answers onResume; a missing function or a page gone mid-call does not.
+// A live web app answers onResume in time; a missing function, a page gone mid-call or one that
+// takes too long does not.
 export async function isSpaReactive(): Promise<boolean> {
   try {
     const controller = webViewKey.currentState?.webViewController;
     if (controller === undefined) {
       return false;
     }
-    const result = await controller.callAsyncJavaScript(ON_RESUME_SCRIPT);
+    const result = await withinReadinessBound(controller.callAsyncJavaScript(ON_RESUME_SCRIPT));
     return result !== undefined && result.error === undefined;
   } catch (failure) {
     log().error(String(failure));
     return false;
   }
+}
+
+// The script's result, or no result once the bound has passed without an answer.
+function withinReadinessBound(
+  evaluation: Promise<ScriptResult | undefined>,
+): Promise<ScriptResult | undefined> {
+  return new Promise((resolve, reject) => {
+    const bound = spaTimers.setTimeout(() => {
+      log().error(`The web app did not answer within ${READINESS_QUESTION_TIMEOUT_MS} ms`);
+      resolve(undefined);
+    }, READINESS_QUESTION_TIMEOUT_MS);
+    evaluation.then(
+      (result) => {
+        spaTimers.clearTimeout(bound);
+        resolve(result);
+      },
+      (failure: unknown) => {
+        spaTimers.clearTimeout(bound);
+        reject(failure);
+      },
+    );
+  });
 }
 
 export async function ensureSpaIsLoaded(): Promise<void> {

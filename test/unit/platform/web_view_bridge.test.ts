@@ -1,4 +1,8 @@
 import type { JsonValue } from '../../../src/application/webview/webview_event';
+import {
+  EVALUATION_TIMEOUT_MS,
+  MAX_PENDING_EVALUATIONS,
+} from '../../../src/platform/pending_evaluations';
 import { reportUncaughtError } from '../../../src/platform/uncaught_errors';
 import {
   WebViewBridge,
@@ -199,6 +203,40 @@ describe('evaluations', () => {
       expect(injected).toEqual([]);
     },
   );
+
+  describe('against a page that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('an evaluation settles as no result once its time is up, and not before', async () => {
+      const { bridge } = createBridge();
+      startDocument(bridge);
+      let settled: unknown = 'waiting';
+      void bridge.callAsyncJavaScript('return 1').then((result) => (settled = result));
+
+      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 1);
+      expect(settled).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBeUndefined();
+    });
+
+    it('no more evaluations wait than the bound: each one beyond it settles the oldest', async () => {
+      const { bridge } = createBridge();
+      startDocument(bridge);
+      const waiting = new Set<number>();
+      const extra = 50;
+      for (let index = 0; index < MAX_PENDING_EVALUATIONS + extra; index += 1) {
+        waiting.add(index);
+        void bridge.callAsyncJavaScript('return 1').then(() => waiting.delete(index));
+      }
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(waiting.size).toBe(MAX_PENDING_EVALUATIONS);
+      expect(Math.min(...waiting)).toBe(extra);
+      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS);
+      expect(waiting.size).toBe(0);
+    });
+  });
 
   it('without a web view an evaluation gives no result at once', async () => {
     const { bridge, commands } = createBridge();

@@ -194,6 +194,39 @@ describe('isSpaReactive', () => {
     expect(consoleError).toHaveBeenCalledWith('Error: bridge torn down');
   });
 
+  it('counts a page that has not answered within the bound as not answering', async () => {
+    const t = await setUp();
+    t.onResume.mockImplementation(() => new Promise(() => {}));
+
+    const answer = t.spa.isSpaReactive();
+    let settled: boolean | undefined;
+    void answer.then((reactiveNow) => (settled = reactiveNow));
+    await jest.advanceTimersByTimeAsync(t.spa.READINESS_QUESTION_TIMEOUT_MS - 1);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(settled).toBe(false);
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/did not answer within/));
+  });
+
+  it('reloads a page that never answers, and arms the watchdog as for a dead page', async () => {
+    const t = await setUp();
+    await t.storeSettings('true', 'de_DE');
+    t.onResume.mockImplementation(() => new Promise(() => {}));
+
+    const check = t.spa.ensureSpaIsLoaded();
+    await jest.advanceTimersByTimeAsync(t.spa.READINESS_QUESTION_TIMEOUT_MS);
+    await check;
+
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.sent).toEqual([
+      'WebviewEventLoadStart',
+      'WebviewEventLoadStart',
+      'WebviewEventLoadError',
+    ]);
+  });
+
   it.each([
     ['no page', withoutPage],
     ['no controller yet', withoutController],

@@ -1,0 +1,53 @@
+import type { ScriptResult } from './web_view_controller';
+
+// A page that has not answered an evaluation by then is not going to: it settles as no result, so
+// nothing in the shell waits on a hung page for good.
+export const EVALUATION_TIMEOUT_MS = 10_000;
+// At most so many evaluations wait at once; a newer one settles the oldest as no result, so a
+// page that never answers cannot make them pile up within the time-out either.
+export const MAX_PENDING_EVALUATIONS = 100;
+
+type Settle = (result?: ScriptResult) => void;
+
+// The evaluations of the current document that wait for the page's answer. Each settles exactly
+// once: with the answer, or with no result when its document goes, its time runs out or too many
+// newer ones wait.
+export class PendingEvaluations {
+  private readonly waiting = new Map<
+    number,
+    { settle: Settle; timer: ReturnType<typeof setTimeout> }
+  >();
+
+  add(id: number): Promise<ScriptResult | undefined> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
+      this.waiting.set(id, { settle: resolve, timer });
+      if (this.waiting.size > MAX_PENDING_EVALUATIONS) {
+        const oldest = this.waiting.keys().next();
+        if (oldest.done !== true) {
+          this.settle(oldest.value, undefined);
+        }
+      }
+    });
+  }
+
+  has(id: number): boolean {
+    return this.waiting.has(id);
+  }
+
+  // Answers whether the evaluation was still waiting.
+  settle(id: number, result: ScriptResult | undefined): boolean {
+    const entry = this.waiting.get(id);
+    if (entry === undefined) {
+      return false;
+    }
+    this.waiting.delete(id);
+    clearTimeout(entry.timer);
+    entry.settle(result);
+    return true;
+  }
+
+  settleAll(): void {
+    [...this.waiting.keys()].forEach((id) => this.settle(id, undefined));
+  }
+}
