@@ -8,7 +8,11 @@ import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasou
 import { KivoApp } from '../../src/kivo_app';
 import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
-import { spaInitiallyLoaded, spaTimers } from '../../src/utils/spa_utils';
+import {
+  READINESS_QUESTION_TIMEOUT_MS,
+  spaInitiallyLoaded,
+  spaTimers,
+} from '../../src/utils/spa_utils';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { fakeDevice } from './native_fakes';
@@ -55,6 +59,22 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
 });
 
 const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
+
+// A web app that hangs: its first document reports its start, but onResume never answers and no
+// later document gets as far as reporting.
+const hangingWebAppPage = `<!doctype html>
+<html><body><p id="web-app">hanging web app</p>
+<script>
+  var documentNumber = Number(sessionStorage.getItem('documents') || '0') + 1;
+  sessionStorage.setItem('documents', String(documentNumber));
+  window.onResume = function () { return new Promise(function () {}); };
+  var poll = setInterval(function () {
+    if (window.kivoBridge && documentNumber === 1) {
+      clearInterval(poll);
+      window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+    }
+  }, 50);
+</script></body></html>`;
 
 // The web app's entry page: it reports its start over the bridge and notes in the tab's session
 // storage which documents answered onResume, so the record survives reloads.
@@ -227,5 +247,28 @@ describe('a cold start with junk stored by an older or broken web app', () => {
     } finally {
       release.restore();
     }
+  });
+});
+
+describe('a web app that never answers the readiness question', () => {
+  it('is reloaded once the bound has passed, and the watchdog then shows the retry screen', async () => {
+    server.serve({ [WEB_APP_PATH]: hangingWebAppPage });
+    await storeDeviceSettings();
+    await startApp();
+
+    // The start report asks the page, which never answers: only the question's bound runs.
+    await waitFor(
+      () => expect(clock.runningDelays()).toEqual([READINESS_QUESTION_TIMEOUT_MS]),
+      patient,
+    );
+    expect(webAppLoads()).toHaveLength(1);
+
+    clock.expireAll();
+    await waitFor(() => expect(webAppLoads()).toHaveLength(2), patient);
+    expect(overlayOnScreen()).toBe('loader');
+    expect(clock.runningDelays()).toEqual([20_000]);
+
+    clock.expireAll();
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
   });
 });
