@@ -262,7 +262,8 @@ describe('the readiness protocol with the web app in a real engine', () => {
     expect(webAppLoads()).toEqual([initialUrlPath('en'), initialUrlPath('en')]);
     expect(preferences.getString('hour24')).toBe('false');
     expect(preferences.getString('locale')).toBe('en_US');
-    expect(clock.runningDelays()).toEqual([]);
+    // The answer to the last readiness question may still be on its way.
+    await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
   });
 
   it('asks the running web app on a resume with the same settings and reloads nothing', async () => {
@@ -276,7 +277,8 @@ describe('the readiness protocol with the web app in a real engine', () => {
     // The network state is the resume's last step, after the readiness check.
     await expectWebApp(page, { document: 1, resumedDocuments: [1, 1], networkStates: ['true'] });
     expect(webAppLoads()).toEqual([initialUrlPath('en')]);
-    expect(clock.runningDelays()).toEqual([]);
+    // The answer to the last readiness question may still be on its way.
+    await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
     expect(overlayOnScreen()).toBe('none');
   });
 
@@ -299,7 +301,8 @@ describe('the readiness protocol with the web app in a real engine', () => {
       expect(webAppLoads()).toEqual([initialUrlPath('en'), initialUrlPath(languageCode)]);
       expect(preferences.getString('hour24')).toBe(storedHour24);
       expect(preferences.getString('locale')).toBe(storedLocale);
-      expect(clock.runningDelays()).toEqual([]);
+      // The answer to the last readiness question may still be on its way.
+      await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
     },
   );
 
