@@ -19,6 +19,7 @@ const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',
   appId: '1:000000000000:android:0000000000000000000000',
+  databaseURL: 'https://kivo-development-default-rtdb.firebaseio.com',
   messagingSenderId: '000000000000',
   projectId: 'kivo-development',
   storageBucket: 'kivo-development.appspot.com',
@@ -130,6 +131,8 @@ export function resolveBuildSettings(env: BuildEnvironment): {
       firebase: {
         apiKey: setting(env, 'KIVO_FIREBASE_API_KEY', DEVELOPMENT_FIREBASE.apiKey),
         appId: setting(env, 'KIVO_FIREBASE_APP_ID', DEVELOPMENT_FIREBASE.appId),
+        // The Firebase library refuses to create a named app without it, database or not.
+        databaseURL: setting(env, 'KIVO_FIREBASE_DATABASE_URL', DEVELOPMENT_FIREBASE.databaseURL),
         messagingSenderId: setting(
           env,
           'KIVO_FIREBASE_MESSAGING_SENDER_ID',

@@ -5,6 +5,7 @@ export type TenantCode = 'HVL' | 'SMR' | 'OBR';
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
+  databaseURL: string;
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
