@@ -1,6 +1,10 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*|nitro-core|firebase|@firebase/.*))',
 ];
+
+// The Firebase analytics library reaches the Firebase web SDK (ES modules, partly .mjs) through
+// one internal import, in a test as in the app bundle.
+const transform = { '\\.mjs$': 'babel-jest' };
 
 module.exports = {
   projects: [
@@ -8,6 +12,7 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
     },
@@ -17,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/system/setup_chromium_web_view.ts'],
+      transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
     },

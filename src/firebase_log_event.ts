@@ -94,16 +94,15 @@ function convertItems(items: unknown): AnalyticsItem[] {
   });
 }
 
-// Runs after the caller has returned: the library rejects some names and values synchronously, and
-// such a rejection must reach the handler of uncaught errors, not the page's bridge call.
-function startClientCall(call: (client: AnalyticsClient) => unknown): void {
-  Promise.resolve()
-    .then(() => call(firebaseAnalytics()))
-    .catch(reportUncaughtError);
+// The library checks names and values at the call and throws its reason, which goes back to the
+// page with nothing sent; a later failure of the native service has no caller left to tell and
+// takes the path of uncaught errors.
+function callClient(call: (client: AnalyticsClient) => Promise<void> | void): void {
+  Promise.resolve(call(firebaseAnalytics())).catch(reportUncaughtError);
 }
 
-// The entry for the page's events. Conversion failures throw before anything is sent; the client
-// calls are started without waiting for them.
+// The entry for the page's events. Conversion failures and the library's refusals throw before
+// anything is sent; the client calls are started without waiting for them.
 export function fbaLogEvent(name: string, parameters: unknown): void {
   if (name === 'logPurchase') {
     fbaLogPurchase(parameters);
@@ -123,10 +122,10 @@ export function logEvent(name: string, parameters: unknown): void {
   }
   // fromEntries keeps every page key as an own property, "__proto__" included.
   const copied: EventParameters = Object.fromEntries(entries);
-  startClientCall((client) => client.logEvent(name, copied));
+  callClient((client) => client.logEvent(name, copied));
   for (const property of userPropertyNames) {
     const value = textForm(parameterOf(copied, property));
-    startClientCall((client) => client.setUserProperty(property, value));
+    callClient((client) => client.setUserProperty(property, value));
   }
 }
 
@@ -136,7 +135,7 @@ export function fbaBeginCheckout(parameters: unknown): void {
   const currency = textForm(parameterOf(source, 'currency'));
   const coupon = textForm(parameterOf(source, 'coupon'));
   const items = convertItems(parameterOf(source, 'items'));
-  startClientCall((client) => client.logBeginCheckout({ value, currency, coupon, items }));
+  callClient((client) => client.logBeginCheckout({ value, currency, coupon, items }));
 }
 
 export function fbaLogPurchase(parameters: unknown): void {
@@ -147,7 +146,7 @@ export function fbaLogPurchase(parameters: unknown): void {
   const currency = textForm(parameterOf(source, 'currency'));
   const coupon = textForm(parameterOf(source, 'coupon'));
   const items = convertItems(parameterOf(source, 'items'));
-  startClientCall((client) =>
+  callClient((client) =>
     client.logPurchase({ value, tax, currency, coupon, transactionId, items }),
   );
 }

@@ -25,7 +25,8 @@ export interface PurchaseEvent extends BeginCheckoutEvent {
 export type EventParameters = { [name: string]: unknown };
 
 // The operations of the analytics service the app uses. Each may throw at once when the library
-// rejects a name or value, or fail later in the native service.
+// rejects a name or value, or fail later in the native service; the library itself leaves a
+// failed event unawaited, so that failure takes the path of unhandled rejections.
 export interface AnalyticsClient {
   logEvent(name: string, parameters?: EventParameters): void;
   logBeginCheckout(event: BeginCheckoutEvent): Promise<void>;

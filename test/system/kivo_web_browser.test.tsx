@@ -1,10 +1,9 @@
-import { logEvent } from '@react-native-firebase/analytics';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 import { createRef } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { NativeModules, RefreshControl, Text } from 'react-native';
 
 import type { JsonValue } from '../../src/application/webview/webview_event';
 import { init, sl } from '../../src/injection';
@@ -51,6 +50,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+const nativeAnalytics = NativeModules.NativeRNFBTurboAnalytics;
 
 afterEach(async () => {
   jest.clearAllMocks();
@@ -243,9 +244,7 @@ describe('the in-app browser in a real engine', () => {
       await expect(trackEvent(page, 'offer_viewed', { offer: 'spa' })).resolves.toBeNull();
 
       await waitFor(() =>
-        expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'offer_viewed', {
-          offer: 'spa',
-        }),
+        expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('offer_viewed', { offer: 'spa' }),
       );
     });
 
@@ -262,9 +261,11 @@ describe('the in-app browser in a real engine', () => {
       // A later call that does log shows that the first had its chance to.
       await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', 'true');
       await trackEvent(page, 'marker', { after: 'first' });
-      await waitFor(() => expect(logEvent).toHaveBeenCalled());
+      await waitFor(() => expect(nativeAnalytics.logEvent).toHaveBeenCalled());
 
-      expect(jest.mocked(logEvent).mock.calls.map(([, name]) => name)).toEqual(['marker']);
+      expect(nativeAnalytics.logEvent.mock.calls.map(([name]: [string]) => name)).toEqual([
+        'marker',
+      ]);
     });
   });
 });

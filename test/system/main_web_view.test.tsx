@@ -1,9 +1,8 @@
-import { recordError } from '@react-native-firebase/crashlytics';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, NativeModules, Text } from 'react-native';
 
 import { WebviewBlocProvider } from '../../src/application/webview/webview_bloc_provider';
 import type { JsonValue } from '../../src/application/webview/webview_event';
@@ -238,10 +237,10 @@ describe('the main web view in a real engine', () => {
       expect(webViewKey.currentState?.bloc?.state).toEqual(new WebviewStateSection(1)),
     );
     expect(jest.mocked(setChannelStringAttribute).mock.calls).toEqual([['city', 'Rome']]);
-    expect(recordError).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ message: '{"code":7}' }),
-      '',
+    await waitFor(() =>
+      expect(NativeModules.NativeRNFBTurboCrashlytics.recordErrorPromise).toHaveBeenCalledWith(
+        expect.objectContaining({ message: '{"code":7}', isUnhandledRejection: false }),
+      ),
     );
   });
 

@@ -1,9 +1,4 @@
-import {
-  logBeginCheckout,
-  logEvent as analyticsLogEvent,
-  logPurchase,
-  setUserProperty,
-} from '@react-native-firebase/analytics';
+import { NativeModules } from 'react-native';
 
 import {
   fbaLogEvent,
@@ -15,13 +10,21 @@ import { reportUncaughtError } from '../../src/platform/uncaught_errors';
 
 jest.mock('../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
 
-// The client calls start after fbaLogEvent has returned.
+// The native analytics module under the library; a standard event reaches it as a logged event
+// of the standard name.
+const nativeAnalytics = NativeModules.NativeRNFBTurboAnalytics;
+
+// Let the calls of the native service settle.
 const clientCallsStarted = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const anyClientCall = [analyticsLogEvent, logBeginCheckout, logPurchase, setUserProperty];
+const anyClientCall = [nativeAnalytics.logEvent, nativeAnalytics.setUserProperty];
 
 function userPropertiesSet(): [string, string | null][] {
-  return jest.mocked(setUserProperty).mock.calls.map(([, name, value]) => [name, value]);
+  return nativeAnalytics.setUserProperty.mock.calls;
+}
+
+function eventsLogged(): [string, object][] {
+  return nativeAnalytics.logEvent.mock.calls;
 }
 
 const purchase = {
@@ -42,8 +45,8 @@ describe('the standard events', () => {
     fbaLogEvent('logPurchase', purchase);
     await clientCallsStarted();
 
-    expect(logPurchase).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(logPurchase).mock.calls[0][1]).toEqual({
+    expect(eventsLogged()).toEqual([['purchase', expect.anything()]]);
+    expect(eventsLogged()[0][1]).toEqual({
       value: 12.5,
       tax: 2,
       currency: 'EUR',
@@ -54,8 +57,7 @@ describe('the standard events', () => {
         { item_name: 'Dinner', item_id: '7', price: 19.9 },
       ],
     });
-    expect(setUserProperty).not.toHaveBeenCalled();
-    expect(analyticsLogEvent).not.toHaveBeenCalled();
+    expect(nativeAnalytics.setUserProperty).not.toHaveBeenCalled();
   });
 
   it.each([['12.50'], [12.5], [' 12.5 '], ['1.25e1']])(
@@ -64,7 +66,7 @@ describe('the standard events', () => {
       fbaLogEvent('logPurchase', { ...purchase, value });
       await clientCallsStarted();
 
-      expect(jest.mocked(logPurchase).mock.calls[0][1]).toMatchObject({ value: 12.5 });
+      expect(eventsLogged()[0][1]).toMatchObject({ value: 12.5 });
     },
   );
 
@@ -72,13 +74,17 @@ describe('the standard events', () => {
     fbaLogEvent('logBeginCheckout', { value: 80, coupon: 'SUMMER', items: [{ price: 'abc' }] });
     await clientCallsStarted();
 
-    expect(jest.mocked(logBeginCheckout).mock.calls[0][1]).toEqual({
-      value: 80,
-      currency: 'null',
-      coupon: 'SUMMER',
-      items: [{ item_name: 'null', item_id: 'null' }],
-    });
-    expect(logPurchase).not.toHaveBeenCalled();
+    expect(eventsLogged()).toEqual([
+      [
+        'begin_checkout',
+        {
+          value: 80,
+          currency: 'null',
+          coupon: 'SUMMER',
+          items: [{ item_name: 'null', item_id: 'null' }],
+        },
+      ],
+    ]);
   });
 
   it.each([
@@ -90,7 +96,7 @@ describe('the standard events', () => {
     fbaLogEvent('logPurchase', { ...purchase, items: [{ itemName: 'Spa', itemId: 'x', price }] });
     await clientCallsStarted();
 
-    const [item] = jest.mocked(logPurchase).mock.calls[0][1].items ?? [];
+    const [item] = (eventsLogged()[0][1] as { items: object[] }).items;
     expect(item).toEqual({ item_name: 'Spa', item_id: 'x' });
   });
 
@@ -121,7 +127,7 @@ describe('custom events', () => {
     fbaLogEvent('screen_open', parameters);
     await clientCallsStarted();
 
-    expect(analyticsLogEvent).toHaveBeenCalledWith(expect.anything(), 'screen_open', parameters);
+    expect(eventsLogged()).toEqual([['screen_open', parameters]]);
     expect(userPropertiesSet()).toEqual(
       userPropertyNames.map((name) => [name, name === 'brand' ? 'sel-mare' : 'null']),
     );
@@ -151,10 +157,7 @@ describe('custom events', () => {
     fbaLogEvent('LogPurchase', { value: '12.50' });
     await clientCallsStarted();
 
-    expect(analyticsLogEvent).toHaveBeenCalledWith(expect.anything(), 'LogPurchase', {
-      value: '12.50',
-    });
-    expect(logPurchase).not.toHaveBeenCalled();
+    expect(eventsLogged()).toEqual([['LogPurchase', { value: '12.50' }]]);
   });
 
   it('keeps a page key named like an object member as a plain parameter', async () => {
@@ -162,8 +165,11 @@ describe('custom events', () => {
     fbaLogEvent('odd_keys', parameters);
     await clientCallsStarted();
 
-    const sent = jest.mocked(analyticsLogEvent).mock.calls[0][2];
-    expect(Object.keys(sent ?? {})).toEqual(['__proto__', 'constructor']);
+    // The native bridge of iOS copies the parameters member by member, which drops "__proto__".
+    const [[name, sent]] = eventsLogged();
+    expect(name).toBe('odd_keys');
+    expect(Object.keys(sent)).toContain('constructor');
+    expect(Object.getPrototypeOf(sent)).toBe(Object.prototype);
   });
 
   it.each([
@@ -179,29 +185,34 @@ describe('custom events', () => {
     }
   });
 
-  it('returns before the client runs, and a rejection by the client surfaces as uncaught', async () => {
-    const rejection = new Error("the event name 'firebase_x' uses a reserved prefix");
-    jest.mocked(analyticsLogEvent).mockImplementationOnce(() => {
-      throw rejection;
-    });
+  it.each([
+    ['a reserved name', 'first_open', { brand: 'sel-mare' }, 'is reserved'],
+    ['a reserved prefix', 'firebase_screen', { brand: 'sel-mare' }, 'reserved prefix'],
+    ['a name of 41 characters', `e${'x'.repeat(40)}`, { brand: 'sel-mare' }, 'invalid event name'],
+    ['a name with a hyphen', 'screen-open', { brand: 'sel-mare' }, 'invalid event name'],
+    ['a name starting with a digit', '1st_visit', { brand: 'sel-mare' }, 'invalid event name'],
+  ])(
+    "refuses %s with the library's reason and sends nothing",
+    async (_case, name, parameters, reason) => {
+      expect(() => fbaLogEvent(name, parameters)).toThrow(reason);
+      await clientCallsStarted();
 
-    expect(() => fbaLogEvent('firebase_x', { brand: 'sel-mare' })).not.toThrow();
-    expect(analyticsLogEvent).not.toHaveBeenCalled();
-    await clientCallsStarted();
-
-    expect(reportUncaughtError).toHaveBeenCalledTimes(1);
-    expect(reportUncaughtError).toHaveBeenCalledWith(rejection);
-    expect(setUserProperty).toHaveBeenCalledTimes(userPropertyNames.length);
-  });
+      for (const call of anyClientCall) {
+        expect(call).not.toHaveBeenCalled();
+      }
+      expect(reportUncaughtError).not.toHaveBeenCalled();
+    },
+  );
 
   it('reports a user property the service refuses later', async () => {
-    const refusal = new Error('native refusal');
-    jest.mocked(setUserProperty).mockRejectedValueOnce(refusal);
+    nativeAnalytics.setUserProperty.mockRejectedValueOnce(new Error('native refusal'));
 
     fbaLogEvent('screen_open', { brand: 'sel-mare' });
     await clientCallsStarted();
 
-    expect(reportUncaughtError).toHaveBeenCalledWith(refusal);
+    expect(jest.mocked(reportUncaughtError).mock.calls[0][0]).toMatchObject({
+      message: expect.stringContaining('native refusal'),
+    });
   });
 });
 

@@ -1,4 +1,3 @@
-import { logEvent } from '@react-native-firebase/analytics';
 import { NativeModules } from 'react-native';
 
 import { init, sl } from '../../src/injection';
@@ -24,6 +23,7 @@ jest.mock('../../src/platform/url_launcher', () => ({
 jest.mock('../../src/utils/spa_utils', () => ({ ensureSpaIsLoaded: jest.fn(async () => {}) }));
 
 const nativeAirship = NativeModules.RNAirship;
+const nativeAnalytics = NativeModules.NativeRNFBTurboAnalytics;
 const forwarded = jest
   .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
   .mockResolvedValue(undefined);
@@ -93,11 +93,7 @@ describe('a push received while the interface runs', () => {
     expect(forwarded).toHaveBeenCalledTimes(1);
     expect(forwarded).toHaveBeenCalledWith(first);
     expect(script).toHaveBeenCalledWith('return window.updateMessageCenter()');
-    expect(logEvent).toHaveBeenCalledWith(
-      expect.anything(),
-      'push_notification_receive',
-      undefined,
-    );
+    expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_receive', {});
   });
 
   it('does not tell the web app while the app is not in the foreground', async () => {
@@ -121,11 +117,7 @@ describe('a push received while the interface runs', () => {
     await receivePush(active);
 
     expect(forwarded).not.toHaveBeenCalled();
-    expect(logEvent).toHaveBeenCalledWith(
-      expect.anything(),
-      'push_notification_receive',
-      undefined,
-    );
+    expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_receive', {});
   });
 });
 
@@ -153,7 +145,7 @@ describe('a tapped push', () => {
     expect(launch).toHaveBeenCalledWith('https://sel-mare.example/offer', 'externalApplication');
     expect(preferences.containsKey('pushPayload')).toBe(false);
     expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
-    expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'push_notification_click', undefined);
+    expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_click', {});
   });
 
   it('opens the link of its actions, and nothing when the actions carry none', async () => {
@@ -197,7 +189,7 @@ describe('analytics of push events', () => {
       await receivePush([payload()]);
       await tapPush({ offer: '7' });
 
-      expect(logEvent).not.toHaveBeenCalled();
+      expect(nativeAnalytics.logEvent).not.toHaveBeenCalled();
     },
   );
 });

@@ -1,6 +1,7 @@
 import type { AppLocale } from '../../../src/platform/device_locale';
 import type { ScriptResult, WebViewController } from '../../../src/platform/web_view_controller';
 import type { WebViewPageHandle } from '../../../src/presentation/webview/web_view_key';
+import { clearKeyValueStores } from '../../native_modules';
 
 jest.mock('../../../src/platform/device_locale', () => ({
   getDeviceLocales: jest.fn(),
@@ -122,6 +123,8 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
+  // Each case starts from a freshly installed app.
+  clearKeyValueStores();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,0 +1,269 @@
+// The native side of the device under Jest, in one place: the native modules and Nitro hybrid
+// objects the libraries look up. Installed by setup_native_mocks.ts before each test file.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { resolveBuildSettings } from '../app.config';
+
+// Firebase: the default app exists natively (from google-services.json); named apps are
+// created on request.
+const defaultAppOptions = resolveBuildSettings({}).settings.firebase;
+NativeModules.NativeRNFBTurboApp = {
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+        options: defaultAppOptions,
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  initializeApp: jest.fn(async (options: object, appConfig: object) => ({ options, appConfig })),
+  deleteApp: jest.fn(async () => null),
+  setAutomaticDataCollectionEnabled: jest.fn(),
+  eventsNotifyReady: jest.fn(),
+  eventsGetListeners: jest.fn(async () => ({})),
+  eventsPing: jest.fn(async () => ({})),
+  eventsAddListener: jest.fn(),
+  eventsRemoveListener: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+  metaGetAll: jest.fn(async () => ({})),
+  jsonGetAll: jest.fn(async () => ({})),
+  preferencesSetBool: jest.fn(async () => null),
+  preferencesSetString: jest.fn(async () => null),
+  preferencesGetAll: jest.fn(async () => ({})),
+  preferencesClearAll: jest.fn(async () => null),
+  setLogLevel: jest.fn(),
+};
+NativeModules.NativeRNFBTurboAnalytics = {
+  logEvent: jest.fn(async () => undefined),
+  setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
+  setSessionTimeoutDuration: jest.fn(async () => undefined),
+  getAppInstanceId: jest.fn(async () => null),
+  getSessionId: jest.fn(async () => null),
+  setUserId: jest.fn(async () => undefined),
+  setUserProperty: jest.fn(async () => undefined),
+  setUserProperties: jest.fn(async () => undefined),
+  resetAnalyticsData: jest.fn(async () => undefined),
+  setDefaultEventParameters: jest.fn(async () => undefined),
+  setConsent: jest.fn(async () => undefined),
+  logTransaction: jest.fn(async () => undefined),
+};
+NativeModules.NativeRNFBTurboCrashlytics = {
+  getConstants: () => ({
+    isCrashlyticsCollectionEnabled: true,
+    isErrorGenerationOnJSCrashEnabled: true,
+    isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
+  }),
+  checkForUnsentReports: jest.fn(async () => false),
+  crash: jest.fn(),
+  crashWithStackPromise: jest.fn(async () => undefined),
+  deleteUnsentReports: jest.fn(async () => undefined),
+  didCrashOnPreviousExecution: jest.fn(async () => false),
+  log: jest.fn(),
+  logPromise: jest.fn(async () => undefined),
+  sendUnsentReports: jest.fn(),
+  setAttribute: jest.fn(async () => undefined),
+  setAttributes: jest.fn(async () => undefined),
+  setUserId: jest.fn(async () => undefined),
+  recordError: jest.fn(),
+  recordErrorPromise: jest.fn(async () => undefined),
+  setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
+};
+
+// Nitro installs its proxy into the runtime's global when its turbo module is installed; the
+// proxy creates the key-value store's hybrid objects. A store keeps its values by id, as the
+// memory-mapped file does across runs of the app: for the whole test file, unless a test
+// starts from a fresh install with clearKeyValueStores.
+const nitroVersion = jest.requireActual<{ version: string }>(
+  'react-native-nitro-modules/package.json',
+).version;
+const stores = new Map<string, Map<string, string | number | boolean | ArrayBuffer>>();
+
+export function clearKeyValueStores(): void {
+  stores.forEach((values) => values.clear());
+}
+const keyValueStore = (id: string) => {
+  const values = stores.get(id) ?? new Map<string, string | number | boolean | ArrayBuffer>();
+  stores.set(id, values);
+  const valueOfType = <T>(key: string, type: string): T | undefined => {
+    const value = values.get(key);
+    return typeof value === type ? (value as T) : undefined;
+  };
+  return {
+    id,
+    get length() {
+      return values.size;
+    },
+    isReadOnly: false,
+    isEncrypted: false,
+    set: jest.fn((key: string, value: string | number | boolean | ArrayBuffer) => {
+      if (key === '') {
+        throw new Error('Cannot set a value for an empty key!');
+      }
+      values.set(key, value);
+    }),
+    getString: (key: string) => valueOfType<string>(key, 'string'),
+    getNumber: (key: string) => valueOfType<number>(key, 'number'),
+    getBoolean: (key: string) => valueOfType<boolean>(key, 'boolean'),
+    getBuffer: (key: string) => {
+      const value = values.get(key);
+      return value instanceof ArrayBuffer ? value : undefined;
+    },
+    contains: (key: string) => values.has(key),
+    remove: jest.fn((key: string) => values.delete(key)),
+    getAllKeys: () => [...values.keys()],
+    clearAll: () => values.clear(),
+    trim: () => {},
+    checkContentChanged: () => {},
+    addOnValueChangedListener: () => ({ remove: () => {} }),
+  };
+};
+const hybridObjects: Record<string, () => object> = {
+  MMKVPlatformContext: () => ({
+    getBaseDirectory: () => '/data/user/0/com.kivo.guestapp.smr/files/mmkv',
+    getAppGroupDirectory: () => undefined,
+  }),
+  MMKVFactory: () => ({
+    defaultMMKVInstanceId: 'mmkv.default',
+    initializeMMKV: jest.fn(),
+    createMMKV: jest.fn((configuration: { id: string }) => keyValueStore(configuration.id)),
+    deleteMMKV: (id: string) => stores.delete(id),
+    existsMMKV: (id: string) => stores.has(id),
+  }),
+};
+const nitroProxy = {
+  version: nitroVersion,
+  buildType: 'debug',
+  createHybridObject: (name: string) => {
+    const create = hybridObjects[name];
+    if (create === undefined) {
+      throw new Error(`HybridObject "${name}" has not been registered!`);
+    }
+    return create();
+  },
+  hasHybridObject: (name: string) => name in hybridObjects,
+  getAllHybridObjectNames: () => Object.keys(hybridObjects),
+  isHybridObject: () => false,
+  hasNativeState: () => false,
+  box: (object: object) => ({ unbox: () => object }),
+};
+NativeModules.NitroModules = {
+  install: () => {
+    (globalThis as { NitroModulesProxy?: object }).NitroModulesProxy = nitroProxy;
+    return undefined;
+  },
+};
+
+// Connectivity: the device is on Wi-Fi with a confirmed internet connection unless a test
+// answers otherwise; a change arrives as the native event.
+NativeModules.RNCNetInfo = {
+  configure: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+  getCurrentState: jest.fn(async () => ({
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    isWifiEnabled: true,
+    details: { isConnectionExpensive: false },
+  })),
+};
+
+// Files and downloads: a download answers 200 with the file at the path it was asked to write.
+const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';
+NativeModules.ReactNativeBlobUtil = {
+  getConstants: () => ({
+    CacheDir: cacheDirectory,
+    DocumentDir: '/data/user/0/com.kivo.guestapp.smr/files',
+    DownloadDir: '/storage/emulated/0/Download',
+    LibraryDir: '',
+    MainBundleDir: '/data/app/com.kivo.guestapp.smr',
+    MovieDir: '/storage/emulated/0/Movies',
+    MusicDir: '/storage/emulated/0/Music',
+    PictureDir: '/storage/emulated/0/Pictures',
+    ApplicationSupportDir: '',
+    RingtoneDir: '/storage/emulated/0/Ringtones',
+    SDCardDir: '/storage/emulated/0',
+    SDCardApplicationDir: '/storage/emulated/0/Android/data/com.kivo.guestapp.smr',
+    DCIMDir: '/storage/emulated/0/DCIM',
+  }),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+  fetchBlob: jest.fn(
+    (
+      options: { path?: string },
+      taskId: string,
+      _method: string,
+      _url: string,
+      _headers: object,
+      _body: string,
+      callback: (error: string | null, rawType: string, data: string, info: object) => void,
+    ) => {
+      callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
+        taskId,
+        state: '2',
+        status: 200,
+        headers: {},
+        respType: 'blob',
+        rnfbEncode: 'path',
+      });
+    },
+  ),
+  fetchBlobForm: jest.fn(),
+  enableProgressReport: jest.fn(),
+  enableUploadProgressReport: jest.fn(),
+  cancelRequest: jest.fn((_taskId: string, callback: (result: unknown[]) => void) => callback([])),
+  unlink: jest.fn((_path: string, callback: (error: string | null) => void) => callback(null)),
+  cp: jest.fn(
+    (_from: string, _to: string, callback: (error: string | null, done: boolean) => void) =>
+      callback(null, true),
+  ),
+  stat: jest.fn((path: string, callback: (error: string | null, stat: object) => void) =>
+    callback(null, { path, size: '1024', lastModified: String(Date.now()), type: 'file' }),
+  ),
+};
+
+// PDF documents: the renderer opens a file and reports its file number, page count and first
+// page size.
+NativeModules.PdfManager = {
+  loadFile: jest.fn(async () => [1, 3, 595, 842]),
+};
+
+// The push library runs its own JavaScript over this stand-in for its native module. Tests
+// deliver an event with emitEvent, the way the native side queues one and announces it
+// (queueEvent alone leaves it for the Android headless task).
+const pendingAirshipEvents = new Map<string, object[]>();
+NativeModules.RNAirship = {
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+  airshipListenerAdded: jest.fn(),
+  inAppResendPendingEmbeddedEvent: jest.fn(),
+  takePendingEvents: jest.fn(async (eventName: string) => {
+    const events = pendingAirshipEvents.get(eventName) ?? [];
+    pendingAirshipEvents.delete(eventName);
+    return events;
+  }),
+  pushEnableUserNotifications: jest.fn(async () => false),
+  pushGetNotificationStatus: jest.fn(async () => ({
+    isUserNotificationsEnabled: false,
+    areNotificationsAllowed: false,
+    isPushPrivacyFeatureEnabled: true,
+    isPushTokenRegistered: false,
+    isOptedIn: false,
+    isUserOptedIn: false,
+    notificationPermissionStatus: 'not_determined',
+  })),
+  channelGetChannelId: jest.fn(async () => null),
+  pushGetActiveNotifications: jest.fn(async () => []),
+  pushIosSetForegroundPresentationOptions: jest.fn(async () => undefined),
+  contactIdentify: jest.fn(async () => undefined),
+  channelEditAttributes: jest.fn(async () => undefined),
+  queueEvent(eventName: string, body: object) {
+    pendingAirshipEvents.set(eventName, [...(pendingAirshipEvents.get(eventName) ?? []), body]);
+  },
+  emitEvent(eventName: string, body: object) {
+    NativeModules.RNAirship.queueEvent(eventName, body);
+    DeviceEventEmitter.emit('com.airship.pending_events');
+  },
+};
