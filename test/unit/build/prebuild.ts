@@ -14,6 +14,7 @@ export const releaseEnvironment = {
   KIVO_API_KEY: '0123abcd.4567-89ef0123456789abcdef',
   KIVO_FIREBASE_API_KEY: 'firebase-key',
   KIVO_FIREBASE_APP_ID: '1:1:android:1',
+  KIVO_FIREBASE_DATABASE_URL: 'https://project-default-rtdb.firebaseio.com',
   KIVO_FIREBASE_MESSAGING_SENDER_ID: '1',
   KIVO_FIREBASE_PROJECT_ID: 'project',
   KIVO_FIREBASE_STORAGE_BUCKET: 'project.appspot.com',
