@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-output/*'],
+    ignores: ['dist/*', 'web-bridge/dist/*', 'android/*', 'ios/*', '.expo/*', 'test-output/*'],
   },
   {
     // The type check already reports unresolved modules, missing exports and namespace members,

@@ -39,6 +39,8 @@ module.exports = {
       displayName: 'web-bridge',
       testEnvironment: 'jsdom',
       transform: { '\\.ts$': 'babel-jest' },
+      // Its modules import each other by the names they have once built.
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
       testMatch: ['<rootDir>/web-bridge/test/**/*.test.ts'],
     },
   ],

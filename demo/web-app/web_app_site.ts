@@ -27,12 +27,17 @@ export interface WebAppSwitches {
   silent: boolean;
 }
 
+// The page-side client's package name, as the web app imports it.
+const webBridgePackage = '@kivo/web-bridge';
+
+// The served files are the TypeScript sources: the client names its modules as they are built
+// (".js"), the demo app leaves the extension out.
 function resolveImport(specifier: string): string {
-  if (specifier === 'web-bridge') {
+  if (specifier === webBridgePackage) {
     return webBridgeEntry;
   }
   if (/^\.\.?\//.test(specifier) && !specifier.endsWith('.ts')) {
-    return `${specifier}.ts`;
+    return `${specifier.replace(/\.js$/, '')}.ts`;
   }
   throw new Error(`Cannot serve the import "${specifier}"`);
 }

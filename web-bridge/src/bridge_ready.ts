@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from './json.js';
 
 /** What the shell installs as `window.kivoBridge` in the web app's main frame. */
 export interface KivoBridge {

@@ -1,8 +1,8 @@
-import { reportCall } from './activity';
-import { bridgeReady } from './bridge_ready';
-import { handlerNames, type HandlerName } from './handler_names';
-import type { JsonObject, JsonValue } from './json';
-import type { SectionName } from './sections';
+import { reportCall } from './activity.js';
+import { bridgeReady } from './bridge_ready.js';
+import { handlerNames, type HandlerName } from './handler_names.js';
+import type { JsonObject, JsonValue } from './json.js';
+import type { SectionName } from './sections.js';
 
 /** The three labels of the shell's bottom bar; other keys are ignored by the shell. */
 export type BottomNavigationLabels = {

@@ -1,10 +1,10 @@
-export type { BridgeActivity, BridgeActivityListener, BridgeDirection } from './activity';
-export { onBridgeActivity } from './activity';
-export type { BridgeReadyOptions, KivoBridge } from './bridge_ready';
-export { BridgeUnavailableError, bridgeReady, defaultBridgeTimeoutMs } from './bridge_ready';
-export type { HandlerName } from './handler_names';
-export { handlerNames } from './handler_names';
-export type { AppSettingsPage, BottomNavigationLabels } from './handlers';
+export type { BridgeActivity, BridgeActivityListener, BridgeDirection } from './activity.js';
+export { onBridgeActivity } from './activity.js';
+export type { BridgeReadyOptions, KivoBridge } from './bridge_ready.js';
+export { BridgeUnavailableError, bridgeReady, defaultBridgeTimeoutMs } from './bridge_ready.js';
+export type { HandlerName } from './handler_names.js';
+export { handlerNames } from './handler_names.js';
+export type { AppSettingsPage, BottomNavigationLabels } from './handlers.js';
 export {
   airshipAttributes,
   openAppSettings,
@@ -16,11 +16,11 @@ export {
   spaInitiallyLoaded,
   trackError,
   trackEvent,
-} from './handlers';
-export type { JsonObject, JsonValue } from './json';
-export type { ExternalUrlAnswer, NetworkStateText, PageFunctions } from './page_functions';
-export { definePageFunctions, pageFunctionNames } from './page_functions';
-export type { PreferenceKey } from './preference_keys';
-export { preferenceKeys } from './preference_keys';
-export type { SectionName } from './sections';
-export { isSectionName, sectionNames } from './sections';
+} from './handlers.js';
+export type { JsonObject, JsonValue } from './json.js';
+export type { ExternalUrlAnswer, NetworkStateText, PageFunctions } from './page_functions.js';
+export { definePageFunctions, pageFunctionNames } from './page_functions.js';
+export type { PreferenceKey } from './preference_keys.js';
+export { preferenceKeys } from './preference_keys.js';
+export type { SectionName } from './sections.js';
+export { isSectionName, sectionNames } from './sections.js';

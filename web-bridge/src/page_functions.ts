@@ -1,5 +1,5 @@
-import { reportCall } from './activity';
-import type { SectionName } from './sections';
+import { reportCall } from './activity.js';
+import type { SectionName } from './sections.js';
 
 export type NetworkStateText = 'true' | 'false';
 

@@ -1,4 +1,4 @@
-import type { BridgeActivity } from 'web-bridge';
+import type { BridgeActivity } from '@kivo/web-bridge';
 
 function json(value: unknown): string {
   return JSON.stringify(value === undefined ? null : value);

@@ -14,7 +14,7 @@ import {
   spaInitiallyLoaded,
   trackError,
   trackEvent,
-} from 'web-bridge';
+} from '@kivo/web-bridge';
 
 import type { BridgeLog } from './bridge_log';
 import { demoUserToken } from './demo_links';

@@ -1,4 +1,4 @@
-import { definePageFunctions, onBridgeActivity } from 'web-bridge';
+import { definePageFunctions, onBridgeActivity } from '@kivo/web-bridge';
 
 import { BridgeLog } from './bridge_log';
 import { DemoApp } from './demo_app';

@@ -1,4 +1,4 @@
-import { isSectionName, type SectionName } from 'web-bridge';
+import { isSectionName, type SectionName } from '@kivo/web-bridge';
 
 export const basePath = '/mobile-app-frontend/';
 

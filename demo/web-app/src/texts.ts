@@ -1,4 +1,4 @@
-import type { BottomNavigationLabels, SectionName } from 'web-bridge';
+import type { BottomNavigationLabels, SectionName } from '@kivo/web-bridge';
 
 export interface DemoTexts {
   locale: 'en' | 'de';

@@ -1,4 +1,4 @@
-import type { JsonValue } from 'web-bridge';
+import type { JsonValue } from '@kivo/web-bridge';
 
 import {
   houseRulesPdfPath,
