@@ -35,6 +35,16 @@ module.exports = {
       testMatch: ['<rootDir>/test/web/**/*.test.ts'],
     },
     {
+      // The contract check of a web app (npm run check-web-app): the shell's page, bridge and
+      // navigation policy in a real Chromium, with fakes for everything that leaves the page.
+      displayName: 'web-app-check',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      setupFilesAfterEnv: ['<rootDir>/web-app-check/check_setup.ts'],
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/web-app-check/test/**/*.test.ts?(x)'],
+    },
+    {
       // The page-side client runs in a browser, not in React Native.
       displayName: 'web-bridge',
       testEnvironment: 'jsdom',

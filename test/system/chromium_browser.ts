@@ -12,10 +12,21 @@ const launchFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Tests talk to loopback servers only; any other host (a demo's outside link) fails to resolve
-  // at once instead of reaching the network.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
+
+// Tests talk to loopback servers only; any other host (a demo's outside link) fails to resolve
+// at once instead of reaching the network.
+const loopbackOnlyFlag =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
+export type BrowserHosts = 'loopbackOnly' | 'all';
+
+let resolvedHosts: BrowserHosts = 'loopbackOnly';
+
+// The web app check loads a real server: it lets the next browser resolve every host.
+export function resolveHostsInNextBrowser(hosts: BrowserHosts): void {
+  resolvedHosts = hosts;
+}
 
 const namesOnPath = ['chromium', 'chromium-browser'];
 const installedChromes = [
@@ -74,7 +85,7 @@ export function browserContext(): Promise<BrowserContext> {
       context: chromium.launchPersistentContext(userDataDir, {
         executablePath,
         headless: true,
-        args: launchFlags,
+        args: resolvedHosts === 'loopbackOnly' ? [...launchFlags, loopbackOnlyFlag] : launchFlags,
       }),
     };
   }

@@ -1,0 +1,99 @@
+// The shell as the web app check runs it: the system tests' Chromium-backed web view (observed),
+// the shell's own bridge, handlers and navigation policy, and fakes for everything that would
+// leave the page (launches, overlays, push, settings), which record what they were asked.
+import { closeBrowser, findChromium } from '../test/system/chromium_browser';
+
+jest.mock('react-native-webview', () => jest.requireActual('./observed_web_view'));
+
+jest.mock('../src/presentation/webview/page_bridge', () => {
+  const actual = jest.requireActual<typeof import('../src/presentation/webview/page_bridge')>(
+    '../src/presentation/webview/page_bridge',
+  );
+  const { observingRegistration } =
+    jest.requireActual<typeof import('./observed_bridge')>('./observed_bridge');
+  return { ...actual, registerPageBridge: observingRegistration(actual.registerPageBridge) };
+});
+
+// The web app's server becomes the tenant's API root for each check.
+jest.mock('../src/platform/build_settings', () => {
+  const { buildSettings: configured } = jest.requireActual<
+    typeof import('../src/platform/build_settings')
+  >('../src/platform/build_settings');
+  return { buildSettings: { ...configured, apiRoots: { ...configured.apiRoots } } };
+});
+
+// The preference stores the shell opens, so that each check starts with none stored.
+jest.mock('react-native-mmkv', () => {
+  const actual = jest.requireActual<typeof import('react-native-mmkv')>('react-native-mmkv');
+  const { openedStores } = jest.requireActual<typeof import('./opened_stores')>('./opened_stores');
+  return {
+    ...actual,
+    createMMKV: (...args: Parameters<typeof actual.createMMKV>) => {
+      const store = actual.createMMKV(...args);
+      openedStores.push(store);
+      return store;
+    },
+  };
+});
+
+// The icon font's loader cannot be resolved under Jest.
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
+
+jest.mock('../src/platform/url_launcher', () => {
+  const { outsideActions } =
+    jest.requireActual<typeof import('./outside_actions')>('./outside_actions');
+  return {
+    canLaunch: async () => true,
+    launch: async (url: string, mode: string) => {
+      outsideActions.record({
+        target: mode === 'externalApplication' ? 'an outside app' : 'the system',
+        url,
+      });
+    },
+  };
+});
+
+jest.mock('../src/platform/browser_overlay', () => {
+  const { outsideActions } =
+    jest.requireActual<typeof import('./outside_actions')>('./outside_actions');
+  return {
+    openBrowserOverlay: async (url: string) => {
+      outsideActions.record({ target: 'the browser overlay', url });
+    },
+  };
+});
+
+jest.mock('../src/platform/notification_settings', () => {
+  const { outsideActions } =
+    jest.requireActual<typeof import('./outside_actions')>('./outside_actions');
+  return {
+    openNotificationSettings: async () => {
+      outsideActions.record({ target: 'the notification settings' });
+    },
+  };
+});
+
+jest.mock('../src/platform/push_client', () => {
+  const { outsideActions } =
+    jest.requireActual<typeof import('./outside_actions')>('./outside_actions');
+  return {
+    identifyContact: async (namedUser: string) => {
+      outsideActions.record({ target: `the push contact ${namedUser}` });
+    },
+    setChannelStringAttribute: async (name: string) => {
+      outsideActions.record({ target: `the push attribute ${name}` });
+    },
+  };
+});
+
+// Without a browser the check fails at once, with the message that says how to get one.
+beforeAll(() => {
+  findChromium();
+});
+
+afterAll(() => closeBrowser());
+
+// The engine's events reach React from outside any act(), as on a device.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});

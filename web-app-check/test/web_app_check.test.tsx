@@ -1,0 +1,232 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer, type DemoServer } from '../../demo/demo_server';
+import { startFixtureServer, type FixtureServer } from '../../test/system/fixture_server';
+import type { CheckReport, ReportItem } from '../report';
+import { checkWebApp } from '../web_app_check';
+
+jest.setTimeout(120_000);
+
+// A web app that keeps the contract, written against the bridge itself; each fixture below breaks
+// one part of it.
+interface FixtureParts {
+  functions: string;
+  beforeReport: string;
+  report: string;
+  body: string;
+}
+
+const keptContract: FixtureParts = {
+  functions: `
+    window.onResume = function () { return true; };
+    window.externalUrlRequested = function (url) { return false; };
+    window.navigateToSection = function (name) { document.body.dataset.section = name; };
+    window.getNetworkState = function (connected) { document.body.dataset.online = connected; };
+    window.handlePush = function () {
+      window.kivoBridge.callHandler('kivoAppPreferences.getString', 'pushPayload');
+    };
+    window.updateMessageCenter = function () { return null; };`,
+  beforeReport: `window.kivoBridge.callHandler('kivoApp.showBottomNavigation', true);`,
+  report: `window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');`,
+  body: '<p>Fixture</p><a href="https://elsewhere.example/offer">An offer</a>',
+};
+
+function fixturePage(parts: Partial<FixtureParts>): string {
+  const page = { ...keptContract, ...parts };
+  return `<!doctype html>
+<html><body>${page.body}
+<script>
+${page.functions}
+${page.beforeReport}
+${page.report}
+</script></body></html>`;
+}
+
+// A page that keeps the contract reports its start within this; one that never does is given up
+// on sooner than the shell's watchdog would, to keep the test short.
+const startReportTimeoutMs = 15_000;
+const silentPageTimeoutMs = 3_000;
+
+const fixtures: [string, Partial<FixtureParts>, [ReportItem['group'], string][]][] = [
+  ['never reports its start', { report: '' }, [['start report', 'first load']]],
+  [
+    'defines onResume only once its start report has been answered',
+    {
+      functions: keptContract.functions.replace(
+        'window.onResume = function () { return true; };',
+        '',
+      ),
+      report: `window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded').then(function () {
+        window.onResume = function () { return true; };
+      });`,
+    },
+    [
+      ['start report', 'readiness check'],
+      ['start report', 'functions before the report'],
+      ['page function', 'onResume()'],
+    ],
+  ],
+  [
+    'answers onResume with an error',
+    {
+      functions: keptContract.functions.replace('return true;', "throw new Error('not ready');"),
+    },
+    [
+      ['start report', 'readiness check'],
+      ['page function', 'onResume()'],
+    ],
+  ],
+  [
+    'answers externalUrlRequested with a number',
+    {
+      functions: keptContract.functions.replace('return false;', 'return 42;'),
+    },
+    [
+      [
+        'page function',
+        'externalUrlRequested("https://www.example.com/kivo-contract-check?from=app")',
+      ],
+      ['link', 'https://elsewhere.example/offer'],
+    ],
+  ],
+  [
+    'answers a link with a text that is no URL',
+    {
+      functions: keptContract.functions.replace(
+        'return false;',
+        "return url.indexOf('elsewhere') >= 0 ? 'the offer page' : false;",
+      ),
+    },
+    [['link', 'https://elsewhere.example/offer']],
+  ],
+  [
+    'lacks getNetworkState',
+    {
+      functions: keptContract.functions.replace(
+        'window.getNetworkState =',
+        'window.networkState =',
+      ),
+    },
+    [['page function', 'getNetworkState("false")']],
+  ],
+  [
+    'shows the bar with a text instead of a boolean',
+    {
+      beforeReport: `window.kivoBridge.callHandler('kivoApp.showBottomNavigation', 'true').catch(function () {});`,
+    },
+    [['handler call', 'kivoApp.showBottomNavigation(a text)']],
+  ],
+  [
+    'calls a handler the shell does not have',
+    { beforeReport: `window.kivoBridge.callHandler('kivoApp.setTitle', 'Welcome');` },
+    [['handler call', 'kivoApp.setTitle(a text)']],
+  ],
+  [
+    'throws an uncaught error and logs a console error',
+    {
+      beforeReport: `setTimeout(function () { throw new Error('the offer list is broken'); });
+        console.error('could not load the offers');`,
+    },
+    [
+      ['page errors', 'uncaught errors'],
+      ['page errors', 'console errors'],
+    ],
+  ],
+];
+
+let demo: DemoServer;
+let server: FixtureServer;
+let outputFolder: string;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, apiKey: 'test-api-key' });
+  server = await startFixtureServer(
+    Object.fromEntries(
+      fixtures.map(([, parts], index) => [`/fixture-${index}/introduction/`, fixturePage(parts)]),
+    ),
+  );
+  server.serve({ '/kept/introduction/': fixturePage({}) });
+  outputFolder = mkdtempSync(join(tmpdir(), 'kivo-web-app-check-'));
+});
+
+afterAll(async () => {
+  await Promise.all([demo.close(), server.close()]);
+  rmSync(outputFolder, { recursive: true, force: true });
+});
+
+function failures(report: CheckReport): [ReportItem['group'], string][] {
+  return report.items
+    .filter((item) => item.status === 'fail')
+    .map((item): [ReportItem['group'], string] => [item.group, item.subject]);
+}
+
+function check(baseUrl: string, name: string, timeoutMs = startReportTimeoutMs) {
+  return checkWebApp({
+    baseUrl,
+    screenshotPath: join(outputFolder, `${name}.png`),
+    startReportTimeoutMs: timeoutMs,
+  });
+}
+
+describe('the web app check', () => {
+  it('passes the demo web app, with every item of the contract reported', async () => {
+    const report = await check(demo.webAppUrl, 'demo');
+
+    expect(failures(report)).toEqual([]);
+    expect(report.passed).toBe(true);
+    expect(report.summary).toMatch(/^PASS: /);
+    expect(report.initialUrl).toBe(
+      `${demo.webAppUrl}introduction/?mode=app&locale=en&version=4.9.7`,
+    );
+    const subjects = report.items.map((item) => item.subject);
+    expect(subjects).toEqual(
+      expect.arrayContaining([
+        'first load',
+        'after the readiness reload',
+        'readiness check',
+        'functions before the report',
+        'onResume',
+        'handlePush',
+        'updateMessageCenter',
+        'navigateToSection',
+        'getNetworkState',
+        'kivoApp.spaInitiallyLoaded()',
+        'uncaught errors',
+        'console errors',
+      ]),
+    );
+    expect(readFileSync(join(outputFolder, 'demo.png')).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('passes a bare web app that keeps the contract, loaded through the stored base URL', async () => {
+    const report = await check(server.url('/kept/'), 'kept');
+
+    expect(failures(report)).toEqual([]);
+    expect(report.initialUrl).toContain('as a stored override');
+    expect(report.items).toContainEqual(
+      expect.objectContaining({
+        group: 'link',
+        subject: 'https://elsewhere.example/offer',
+        detail: 'answered false: the page has handled it',
+      }),
+    );
+  });
+
+  it.each(fixtures.map(([name, , failed], index) => [name, index, failed] as const))(
+    'fails a web app that %s, naming the item',
+    async (_name, index, failed) => {
+      const silent = fixtures[index][1].report === '';
+      const report = await check(
+        server.url(`/fixture-${index}/`),
+        `fixture-${index}`,
+        silent ? silentPageTimeoutMs : startReportTimeoutMs,
+      );
+
+      expect(failures(report)).toEqual(failed);
+      expect(report.passed).toBe(false);
+      expect(report.summary).toMatch(/^FAIL: /);
+    },
+  );
+});

@@ -1,0 +1,320 @@
+// Loads a web app in the shell as a first start does and checks it against the contract of the
+// bridge, item by item. Runs inside the check's Jest setup (check_setup.ts).
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Page } from 'playwright-core';
+import { useEffect } from 'react';
+
+import { WebviewBlocProvider } from '../src/application/webview/webview_bloc_provider';
+import {
+  WebviewStateLoadError,
+  WebviewStateLoadStart,
+  type WebviewState,
+} from '../src/application/webview/webview_state';
+import { AppLocaleProvider } from '../src/config/app_locale_context';
+import { init, sl } from '../src/injection';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from '../src/infrastructure/datasources/preferences_local_datasource';
+import { buildSettings } from '../src/platform/build_settings';
+import type { RootStackParamList } from '../src/presentation/routes';
+import { WebViewPage, WebViewState, webViewKey } from '../src/presentation/webview/webview_page';
+import { spaInitiallyLoaded } from '../src/utils/spa_utils';
+import { browserContext } from '../test/system/chromium_browser';
+import { bridgeObservations, type HandlerCall } from './bridge_observations';
+import { describeOutcome } from './decision_verdict';
+import { clearOpenedStores } from './opened_stores';
+import { outsideActions } from './outside_actions';
+import { PageEvents } from './page_events';
+import { handlerCallItems } from './handler_call_items';
+import { PageFunctionCaller, type FunctionOutcome } from './page_function_caller';
+import {
+  checkPageFunctions,
+  pageFunctionNames,
+  unloadedPageFunctionItems,
+} from './page_function_checks';
+import { checkLinks } from './link_checks';
+import { completeReport, fail, pass, skip, type CheckReport, type ReportItem } from './report';
+
+export interface WebAppCheckOptions {
+  // The web app's base URL, ending in "/".
+  baseUrl: string;
+  screenshotPath: string;
+  // How long each start report may take; the shell's readiness watchdog allows 20 s.
+  startReportTimeoutMs?: number;
+  // How long a page function may take to answer.
+  answerTimeoutMs?: number;
+}
+
+const START_REPORT = 'kivoApp.spaInitiallyLoaded';
+const ON_RESUME_SCRIPT = 'return window.onResume()';
+// The two functions the shell may call while it handles a start report.
+const CALLED_DURING_REPORT = ['onResume', 'externalUrlRequested'];
+
+interface StartReportProbe {
+  missing: string[];
+  onResume: FunctionOutcome;
+}
+// The shell's readiness watchdog: a reload that has not reported its start by then fails.
+const WATCHDOG_MS = 20_000;
+// A little longer than the watchdog, so that the shell's own verdict comes first.
+const DEFAULT_START_REPORT_TIMEOUT_MS = WATCHDOG_MS + 2_000;
+const DEFAULT_ANSWER_TIMEOUT_MS = 5_000;
+// The phone the web preview shows, in CSS pixels.
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const WEB_APP_PATH = 'mobile-app-frontend/';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The in-app browser and the PDF viewer open nothing here; they note what they were asked.
+function OpenedScreen({ route }: { route: { name: string; params?: { url: string } } }) {
+  useEffect(() => {
+    outsideActions.record({
+      target: route.name === 'PdfViewerPage' ? 'the PDF viewer' : 'the in-app browser',
+      url: route.params?.url,
+    });
+  }, [route]);
+  return null;
+}
+
+function CheckedShell() {
+  return (
+    <AppLocaleProvider>
+      <WebviewBlocProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={WebViewPage} />
+            <Stack.Screen name="KivoWebBrowser" component={OpenedScreen} />
+            <Stack.Screen name="PdfViewerPage" component={OpenedScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WebviewBlocProvider>
+    </AppLocaleProvider>
+  );
+}
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+async function waitUntil(condition: () => boolean, timeoutMs: number): Promise<boolean> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() >= deadline) {
+      return false;
+    }
+    await delay(25);
+  }
+  return true;
+}
+
+// The tenant's API root that gives this base URL as the web app's, as a build would have it; a
+// base URL elsewhere goes in as the web app's stored override, as a debugging web app does.
+async function configureShellFor(baseUrl: string): Promise<string | undefined> {
+  const override = baseUrl.endsWith(`/${WEB_APP_PATH}`) ? undefined : baseUrl;
+  const apiRoot =
+    override === undefined ? baseUrl.slice(0, -WEB_APP_PATH.length) : `${new URL(baseUrl).origin}/`;
+  buildSettings.apiRoots.HVL = apiRoot;
+  buildSettings.apiRoots.SMR = apiRoot;
+  buildSettings.apiRoots.OBR = apiRoot;
+  if (override !== undefined) {
+    await sl
+      .get(PreferencesLocalDatasourceImpl)
+      .setString(PreferenceKeys.debugKivoBaseUrl, JSON.stringify(override));
+  }
+  return override;
+}
+
+// The states the page's state holder went through, with the time of each.
+class StateLog {
+  readonly entries: { state: WebviewState; at: number }[] = [];
+
+  record = (state: WebviewState): void => {
+    this.entries.push({ state, at: performance.now() });
+  };
+
+  since(at: number, kind: new () => WebviewState): boolean {
+    return this.entries.some((entry) => entry.at >= at && entry.state instanceof kind);
+  }
+}
+
+function seconds(milliseconds: number): string {
+  return `${(milliseconds / 1000).toFixed(milliseconds < 10_000 ? 2 : 1)} s`;
+}
+
+// The first start report, the readiness check's reload that a first start always makes (nothing
+// is stored yet), the report after it, and whether the readiness check then holds.
+async function checkStart(
+  loadStartedAt: number,
+  states: StateLog,
+  timeoutMs: number,
+  onResumeAtReport: () => string,
+): Promise<{ items: ReportItem[]; loaded: boolean }> {
+  const items: ReportItem[] = [];
+  let since = loadStartedAt;
+  for (const [index, stage] of ['first load', 'after the readiness reload'].entries()) {
+    const arrived = await waitUntil(() => {
+      const call: HandlerCall | undefined = bridgeObservations.callsOf(START_REPORT)[index];
+      return call?.finishedAt !== undefined || states.since(since, WebviewStateLoadError);
+    }, timeoutMs);
+    const call = bridgeObservations.callsOf(START_REPORT)[index];
+    if (!arrived || call?.finishedAt === undefined) {
+      const retry = states.since(since, WebviewStateLoadError)
+        ? ': the shell shows its retry screen'
+        : '';
+      const waited = seconds(Math.min(timeoutMs, performance.now() - since));
+      items.push(fail('start report', stage, `no ${START_REPORT} within ${waited}${retry}`));
+      return { items, loaded: false };
+    }
+    const took = call.startedAt - since;
+    if (call.outcome?.kind === 'refused') {
+      items.push(fail('start report', stage, `refused: ${call.outcome.reason}`));
+      return { items, loaded: false };
+    }
+    const timing = `after ${seconds(took)} (watchdog ${seconds(WATCHDOG_MS)})`;
+    items.push(
+      took <= WATCHDOG_MS
+        ? pass('start report', stage, timing)
+        : fail('start report', stage, `${timing}: longer than the watchdog allows`),
+    );
+    // The state holder takes the events of the handler a moment later.
+    await delay(100);
+    const reloaded = states.since(call.startedAt, WebviewStateLoadStart);
+    if (!reloaded) {
+      items.push(
+        pass('start report', 'readiness check', 'onResume answered: the shell keeps the web app'),
+      );
+      return { items, loaded: true };
+    }
+    since = call.finishedAt;
+  }
+  items.push(
+    fail(
+      'start report',
+      'readiness check',
+      `the shell reloads the web app after every start report: onResume ${onResumeAtReport()}`,
+    ),
+  );
+  return { items, loaded: false };
+}
+
+async function takeScreenshot(page: Page, path: string): Promise<ReportItem> {
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    await page.screenshot({ path });
+    return pass('screenshot', path, `${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
+  } catch (error) {
+    return fail('screenshot', path, `not taken: ${(error as Error).message}`);
+  }
+}
+
+function startReportFunctionItems(probes: StartReportProbe[]): ReportItem[] {
+  if (probes.length === 0) {
+    return [];
+  }
+  const missing = CALLED_DURING_REPORT.filter((name) =>
+    probes.some((probe) => probe.missing.includes(name)),
+  );
+  return [
+    missing.length === 0
+      ? pass(
+          'start report',
+          'functions before the report',
+          `${CALLED_DURING_REPORT.join(' and ')} were defined when the shell got the report`,
+        )
+      : fail(
+          'start report',
+          'functions before the report',
+          `${missing.join(' and ')} not defined when the shell got the report`,
+        ),
+  ];
+}
+
+function mainWebViewState(): WebViewState {
+  const state = webViewKey.currentState;
+  if (!(state instanceof WebViewState)) {
+    throw new Error('The main web view page is not mounted');
+  }
+  return state;
+}
+
+export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckReport> {
+  const startTimeoutMs = options.startReportTimeoutMs ?? DEFAULT_START_REPORT_TIMEOUT_MS;
+  const answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
+  await init();
+  clearOpenedStores();
+  bridgeObservations.clear();
+  outsideActions.clear();
+  const override = await configureShellFor(options.baseUrl);
+
+  const context = await browserContext();
+  const pageEvents = new PageEvents();
+  const pageOpened = new Promise<Page>((resolve) => {
+    const onPage = (page: Page) => {
+      context.off('page', onPage);
+      pageEvents.watch(page);
+      void page.setViewportSize(PHONE_VIEWPORT).catch(() => {});
+      resolve(page);
+    };
+    context.on('page', onPage);
+  });
+  const caller = new PageFunctionCaller(pageOpened, answerTimeoutMs);
+  // What the page offers each time the shell gets its start report, before the shell handles it.
+  const atStartReports: StartReportProbe[] = [];
+  bridgeObservations.beforeHandler = async (name) => {
+    if (name === START_REPORT) {
+      const missing = await caller.missing(pageFunctionNames);
+      const onResume = await caller.call(mainWebViewState(), 'onResume', ON_RESUME_SCRIPT);
+      atStartReports.push({ missing, onResume });
+    }
+  };
+
+  const states = new StateLog();
+  const loadStartedAt = performance.now();
+  const view = render(<CheckedShell />);
+  const state = mainWebViewState();
+  const unsubscribe = state.bloc?.subscribe(states.record);
+  try {
+    const page = await pageOpened;
+    const start = await checkStart(loadStartedAt, states, startTimeoutMs, () => {
+      const last = atStartReports.at(-1)?.onResume;
+      return last === undefined ? 'failed' : describeOutcome(last, answerTimeoutMs);
+    });
+    const items = [...start.items];
+    items.push(...startReportFunctionItems(atStartReports));
+    const screenshot = await takeScreenshot(page, options.screenshotPath);
+    if (start.loaded) {
+      items.push(...(await checkPageFunctions(caller, state)));
+      // Follow-up calls that the page makes in answer to the functions.
+      await delay(500);
+      items.push(...(await checkLinks(caller, state)));
+    } else {
+      const last = atStartReports.at(-1);
+      const reason = 'the web app did not finish loading';
+      const missing = last?.missing ?? (await caller.missing(pageFunctionNames));
+      items.push(
+        ...unloadedPageFunctionItems(missing, last?.onResume, reason, answerTimeoutMs),
+        skip('link', 'links on the page', `not decided: ${reason}`),
+      );
+    }
+    items.push(...handlerCallItems(), ...pageEvents.items(), screenshot);
+    const initialUrl = state.initialUrl();
+    const loadedAs = override === undefined ? initialUrl : `${initialUrl}, as a stored override`;
+    return completeReport(
+      options.baseUrl,
+      loadedAs,
+      items,
+      screenshot.status === 'pass' ? options.screenshotPath : undefined,
+    );
+  } finally {
+    unsubscribe?.();
+    bridgeObservations.beforeHandler = async () => {};
+    view.unmount();
+    // Ends a reload that the page never reported, so that a next check starts from nothing.
+    spaInitiallyLoaded();
+  }
+}
