@@ -41,6 +41,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/web-app-check/check_setup.ts'],
+      transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/web-app-check/test/**/*.test.ts?(x)'],
     },
