@@ -1,3 +1,6 @@
+// Far from UTC, so that a time written in local time instead of UTC shows; the workers inherit it.
+process.env.TZ = 'Pacific/Kiritimati';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*|nitro-core|firebase|@firebase/.*))',
 ];

@@ -1,11 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import {
-  fbaLogEvent,
-  hasAnalyticsConsent,
-  textForm,
-  userPropertyNames,
-} from '../../src/firebase_log_event';
+import { fbaLogEvent, hasAnalyticsConsent, textForm } from '../../src/firebase_log_event';
 import { reportUncaughtError } from '../../src/platform/uncaught_errors';
 
 jest.mock('../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
@@ -22,6 +17,20 @@ const anyClientCall = [nativeAnalytics.logEvent, nativeAnalytics.setUserProperty
 function userPropertiesSet(): [string, string | null][] {
   return nativeAnalytics.setUserProperty.mock.calls;
 }
+
+// The user properties the analytics reports are built on, in the order they are refreshed.
+const userPropertyNames = [
+  'app_language',
+  'alt_app_language_1',
+  'brand',
+  'is_logged_in',
+  'gigya_gender',
+  'gigya_country',
+  'gigya_city',
+  'gigya_birthdate',
+  'venue_ID',
+  'venue_name',
+];
 
 function eventsLogged(): [string, object][] {
   return nativeAnalytics.logEvent.mock.calls;

@@ -148,6 +148,17 @@ describe('a tapped push', () => {
     expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_click', {});
   });
 
+  it('opens the top-level link rather than the link of its actions when it has both', async () => {
+    await tapPush({
+      'com.urbanairship.actions': '{"^u":"https://sel-mare.example/spa"}',
+      '^u': 'https://sel-mare.example/offer',
+    });
+
+    expect(jest.mocked(launch).mock.calls).toEqual([
+      ['https://sel-mare.example/offer', 'externalApplication'],
+    ]);
+  });
+
   it('opens the link of its actions, and nothing when the actions carry none', async () => {
     await tapPush({ 'com.urbanairship.actions': '{"^u":"https://sel-mare.example/spa"}' });
     expect(launch).toHaveBeenCalledWith('https://sel-mare.example/spa', 'externalApplication');

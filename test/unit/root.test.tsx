@@ -16,7 +16,7 @@ import { init, sl } from '../../src/injection';
 import { ApiService } from '../../src/infrastructure/api/api_provider';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle';
-import type { AppLinkListener } from '../../src/platform/app_links';
+import { type AppLinkListener, subscribeToAppLinks } from '../../src/platform/app_links';
 import { allowOrientationsForShortestSide } from '../../src/platform/screen_orientation';
 import { openBrowserOverlay } from '../../src/platform/browser_overlay';
 import type { RootStackParamList } from '../../src/presentation/routes';
@@ -219,6 +219,15 @@ describe('orientation', () => {
 });
 
 describe('app links', () => {
+  it('stops receiving links once the screen is gone', async () => {
+    await renderRoot();
+    const [{ value: subscription }] = jest.mocked(subscribeToAppLinks).mock.results;
+
+    screen.unmount();
+
+    expect(subscription.cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps only the last of two links while the web app is not asked', async () => {
     await renderRoot();
 
@@ -369,6 +378,17 @@ describe('push activation', () => {
 
     expect(preferences.getString('channelId')).toBe('null');
     expect(activate).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('the safe area', () => {
+  it('keeps the sides and the bottom free and leaves the top to the web app', async () => {
+    await renderRoot(24);
+
+    const [safeArea] = screen.UNSAFE_root.findAll(
+      (node: { props: { edges?: unknown } }) => node.props.edges !== undefined,
+    );
+    expect(safeArea.props.edges).toEqual(['left', 'right', 'bottom']);
   });
 });
 

@@ -15,6 +15,7 @@ import { obtainCrashReporter } from '../../platform/firebase_services';
 import { openNotificationSettings } from '../../platform/notification_settings';
 import { identifyContact, setChannelStringAttribute } from '../../platform/push_client';
 import type { WebViewController } from '../../platform/web_view_controller';
+import { startUnawaited } from '../../platform/uncaught_errors';
 import { rootValues } from '../../root_values';
 import { isNotNullAndNotEmpty } from '../../utils/native_utils';
 import { ensureSpaIsLoaded, spaInitiallyLoaded } from '../../utils/spa_utils';
@@ -36,16 +37,18 @@ function errorText(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+// A null named user (a guest who is signed out) counts as none. The calls are not waited for; one
+// that the push library refuses later takes the path of uncaught errors.
 function setAirshipAttributes(args: BridgeArguments): void {
   const attributes = args.object(0);
-  const namedUser = attributes[NAMED_USER_MEMBER];
+  const namedUser = attributes[NAMED_USER_MEMBER] ?? undefined;
   if (namedUser !== undefined && typeof namedUser !== 'string') {
     throw new BridgeArgumentError(
       `kivoApp.airshipAttributes: "${NAMED_USER_MEMBER}" must be a text, got ${describeKind(namedUser)}`,
     );
   }
   if (isNotNullAndNotEmpty(namedUser)) {
-    void identifyContact(namedUser);
+    startUnawaited(identifyContact(namedUser));
   }
   for (const [name, value] of Object.entries(attributes)) {
     if (value !== null && typeof value !== 'string') {
@@ -54,7 +57,7 @@ function setAirshipAttributes(args: BridgeArguments): void {
       );
     }
     if (isNotNullAndNotEmpty(value)) {
-      void setChannelStringAttribute(name, value);
+      startUnawaited(setChannelStringAttribute(name, value));
     }
   }
 }

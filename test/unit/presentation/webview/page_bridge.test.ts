@@ -293,6 +293,12 @@ describe('kivoApp.airshipAttributes', () => {
         ['city', 'Rome'],
       ],
     ],
+    [
+      'a null named user (a signed-out guest)',
+      { ua_named_user_id: null, city: 'Rome' },
+      [],
+      [['city', 'Rome']],
+    ],
     ['an empty object', {}, [], []],
   ])('with %s', async (_case, attributes, contacts, set) => {
     rootValues.notificationsAllowed = true;
@@ -302,6 +308,25 @@ describe('kivoApp.airshipAttributes', () => {
 
     expect(jest.mocked(identifyContact).mock.calls).toEqual(contacts.map((user) => [user]));
     expect(jest.mocked(setChannelStringAttribute).mock.calls).toEqual(set);
+  });
+
+  it('answers at once and reports an attribute the push library refuses later', async () => {
+    rootValues.notificationsAllowed = true;
+    const handler = jest.fn();
+    const originalHandler = ErrorUtils.getGlobalHandler();
+    installUncaughtErrorHandler(handler);
+    const refusal = new Error('attribute refused');
+    jest.mocked(setChannelStringAttribute).mockRejectedValueOnce(refusal);
+    const { call } = setUp();
+
+    expect(await call('kivoApp.airshipAttributes', { city: 'Rome', venue: 'Lido' })).toEqual({
+      value: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(handler).toHaveBeenCalledWith(refusal);
+    expect(jest.mocked(setChannelStringAttribute).mock.calls).toHaveLength(2);
+    ErrorUtils.setGlobalHandler(originalHandler);
   });
 
   it('fails at a member of another kind and keeps what it set before', async () => {
@@ -386,6 +411,28 @@ describe('kivoApp.spaInitiallyLoaded', () => {
 
     finishCheck();
     expect(await answer).toEqual({ value: null });
+  });
+
+  it('hands a pending link over only once the readiness check has finished', async () => {
+    rootValues.requestedUrl = link;
+    let finishCheck!: () => void;
+    jest
+      .mocked(ensureSpaIsLoaded)
+      .mockImplementationOnce(() => new Promise((resolve) => (finishCheck = resolve)));
+    const { call, controller } = setUp();
+    controller.answerScripts = () => ({ value: 'https://partner.example/booking' });
+
+    const answer = call('kivoApp.spaInitiallyLoaded');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.callAsyncJavaScript).not.toHaveBeenCalled();
+    expect(launchUrlInBrowserOverlay).not.toHaveBeenCalled();
+
+    finishCheck();
+    await answer;
+    expect(controller.callAsyncJavaScript.mock.calls[0]).toEqual([
+      `return window.externalUrlRequested("${link}")`,
+    ]);
+    expect(launchUrlInBrowserOverlay).toHaveBeenCalledWith('https://partner.example/booking');
   });
 
   it('opens a pending link that the web app answers with a PDF in the PDF viewer', async () => {
