@@ -5,6 +5,7 @@
 // Page-side names: the hidden members of window.kivoBridge that only the shell's scripts use.
 const settleMember = '__kivoBridgeSettle';
 const rekeyMember = '__kivoBridgeRekey';
+const postResultMember = '__kivoBridgePostResult';
 
 // A value written into script text. JSON is a JavaScript expression once the two line separators
 // that older engines reject inside string literals are escaped.
@@ -50,6 +51,12 @@ function trustedDocumentGuard(trustedOrigins: string[] | undefined): string {
 // trustedOrigins is undefined). Running it again in the same document installs nothing new: it
 // hands the bridge the given nonce and, when that differs, sends the calls still waiting again
 // with it (the shell drops messages that carry another document's nonce).
+//
+// The nonce must stay out of reach of the page's own scripts, which on Android is what keeps a
+// frame of another origin from calling the handlers: the engine does not tell the shell which
+// frame posted. So the script takes what it uses (JSON, the array and object helpers, the
+// transport's post function) when it is injected, before the page's scripts run, and builds its
+// messages as text; a page that replaces those later sees neither the nonce nor the messages.
 export function buildPageScript(
   nonce: string,
   trustedOrigins: string[] | undefined,
@@ -64,28 +71,48 @@ export function buildPageScript(
     installed.${rekeyMember}(nonce);
     return;
   }
-  var pending = {};
+  var stringify = JSON.stringify;
+  var toText = String;
+  var PromiseClass = Promise;
+  var ErrorClass = Error;
+  var TypeErrorClass = TypeError;
+  var objectKeys = Object.keys;
+  var bind = Function.prototype.bind;
+  var callFunction = Function.prototype.call;
+  var slice = bind.call(callFunction, Array.prototype.slice);
+  var hasOwn = bind.call(callFunction, Object.prototype.hasOwnProperty);
+  var channelPost;
+  function takeChannel() {
+    var channel = window.ReactNativeWebView;
+    channelPost = bind.call(channel.postMessage, channel);
+  }
+  // Where the transport is not there yet, it is taken at the first message.
+  try { takeChannel(); } catch (_) { channelPost = undefined; }
+  function post(text) {
+    if (channelPost === undefined) { takeChannel(); }
+    channelPost(text);
+  }
+  var pending = Object.create(null);
   var idPrefix = Math.random().toString(36).slice(2) + '.';
   var lastId = 0;
   function send(id) {
     var call = pending[id];
-    window.ReactNativeWebView.postMessage(JSON.stringify({
-      type: 'call', id: id, name: call.name, args: call.args, nonce: nonce
-    }));
+    post('{"type":"call","id":' + stringify(id) + ',"name":' + stringify(call.name) +
+      ',"args":' + call.argsJson + ',"nonce":' + stringify(nonce) + '}');
   }
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
+    var args = slice(arguments, 1);
+    return new PromiseClass(function (resolve, reject) {
       var argsJson;
       try {
-        argsJson = JSON.stringify(args);
+        argsJson = stringify(args);
       } catch (error) {
-        reject(new TypeError('The arguments cannot be sent to the app: ' + error.message));
+        reject(new TypeErrorClass('The arguments cannot be sent to the app: ' + error.message));
         return;
       }
       lastId += 1;
       var id = idPrefix + lastId;
-      pending[id] = { name: String(name), args: JSON.parse(argsJson), resolve: resolve, reject: reject };
+      pending[id] = { name: toText(name), argsJson: argsJson, resolve: resolve, reject: reject };
       try {
         send(id);
       } catch (error) {
@@ -95,19 +122,47 @@ export function buildPageScript(
     });
   }
   function settle(id, answerNonce, failed, payload) {
-    if (answerNonce !== nonce || !Object.prototype.hasOwnProperty.call(pending, id)) { return; }
+    if (answerNonce !== nonce || !hasOwn(pending, id)) { return; }
     var call = pending[id];
     delete pending[id];
-    if (failed) { call.reject(new Error(payload)); } else { call.resolve(payload); }
+    if (failed) { call.reject(new ErrorClass(payload)); } else { call.resolve(payload); }
   }
   function rekey(newNonce) {
     if (newNonce === nonce) { return; }
     nonce = newNonce;
-    Object.keys(pending).forEach(send);
+    var ids = objectKeys(pending);
+    for (var index = 0; index < ids.length; index += 1) { send(ids[index]); }
+  }
+  function describe(error) {
+    try {
+      var text = toText(error);
+      return text === '' ? 'Error' : text;
+    } catch (_) {
+      return 'Error';
+    }
+  }
+  // Lets the shell's evaluation scripts, which run after the page's scripts, post their results
+  // with the nonce through what this script took at injection. A value that JSON cannot carry
+  // whole becomes an error, one that JSON leaves out becomes null.
+  function postResult(id, answerNonce, failed, payload) {
+    var outcome;
+    if (failed) {
+      outcome = ',"error":' + stringify(toText(payload));
+    } else {
+      try {
+        var json = stringify(payload);
+        outcome = ',"value":' + (json === undefined ? 'null' : json);
+      } catch (error) {
+        outcome = ',"error":' + stringify('The value cannot be sent to the app: ' + describe(error));
+      }
+    }
+    post('{"type":"result","id":' + stringify(id) + ',"nonce":' + stringify(answerNonce) +
+      outcome + '}');
   }
   var bridge = { callHandler: callHandler };
   Object.defineProperty(bridge, '${settleMember}', { value: settle });
   Object.defineProperty(bridge, '${rekeyMember}', { value: rekey });
+  Object.defineProperty(bridge, '${postResultMember}', { value: postResult });
   Object.defineProperty(window, 'kivoBridge', { value: Object.freeze(bridge), enumerable: false });
 })();
 true;`;
@@ -135,6 +190,44 @@ export function buildSettleScript(
 true;`;
 }
 
+// Statements that define postResult(failed, payload) for the evaluation and check scripts: through
+// the page script's own references where the bridge is installed (this script runs after the page's
+// scripts, which may have replaced the globals), else through the globals.
+function resultPoster(id: number, nonce: string): string {
+  return `var id = ${id};
+  var nonce = ${scriptLiteral(nonce)};
+  var bridge = window.kivoBridge;
+  var bridgePost =
+    bridge && typeof bridge.${postResultMember} === 'function' ? bridge.${postResultMember} : undefined;
+  function postResult(failed, payload) {
+    if (bridgePost !== undefined) {
+      bridgePost(id, nonce, failed, payload);
+      return;
+    }
+    var text;
+    if (!failed) {
+      try {
+        text = JSON.stringify({ type: 'result', id: id, nonce: nonce, value: payload === undefined ? null : payload });
+      } catch (error) {
+        failed = true;
+        payload = 'The value cannot be sent to the app: ' + describe(error);
+      }
+    }
+    if (failed) {
+      text = JSON.stringify({ type: 'result', id: id, nonce: nonce, error: payload });
+    }
+    window.ReactNativeWebView.postMessage(text);
+  }
+  function describe(error) {
+    try {
+      var text = String(error);
+      return text === '' ? 'Error' : text;
+    } catch (_) {
+      return 'Error';
+    }
+  }`;
+}
+
 // Runs the body as the body of an async function and posts its value or error as a result
 // message. A value that JSON cannot carry whole (a cycle, a big integer) becomes an error; one that
 // JSON leaves out (undefined, a function) becomes null. A document of another origin runs nothing
@@ -150,34 +243,12 @@ export function buildEvaluationScript(
   return `(function () {
   ${trustedDocumentGuard(trustedOrigins)}
   window[${scriptLiteral(marker)}] = true;
-  var id = ${id};
-  var nonce = ${scriptLiteral(nonce)};
-  function describe(error) {
-    try {
-      var text = String(error);
-      return text === '' ? 'Error' : text;
-    } catch (_) {
-      return 'Error';
-    }
-  }
-  function post(text) { window.ReactNativeWebView.postMessage(text); }
-  function fail(error) {
-    post(JSON.stringify({ type: 'result', id: id, nonce: nonce, error: describe(error) }));
-  }
+  ${resultPoster(id, nonce)}
+  function fail(error) { postResult(true, describe(error)); }
   var run = async function () {
 ${functionBody}
   };
-  run().then(function (value) {
-    var json;
-    try {
-      json = JSON.stringify(value);
-    } catch (error) {
-      fail('The value cannot be sent to the app: ' + describe(error));
-      return;
-    }
-    post('{"type":"result","id":' + id + ',"nonce":' + JSON.stringify(nonce) + ',"value":' +
-      (json === undefined ? 'null' : json) + '}');
-  }, fail);
+  run().then(function (value) { postResult(false, value); }, fail);
 })();
 true;`;
 }
@@ -197,10 +268,8 @@ export function buildEvaluationCheckScript(
     delete window[marker];
     return;
   }
-  window.ReactNativeWebView.postMessage(JSON.stringify({
-    type: 'result', id: ${id}, nonce: ${scriptLiteral(nonce)},
-    error: 'SyntaxError: the script could not be parsed'
-  }));
+  ${resultPoster(id, nonce)}
+  postResult(true, 'SyntaxError: the script could not be parsed');
 })();
 true;`;
 }

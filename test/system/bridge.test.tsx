@@ -155,17 +155,18 @@ function callFromPage(target: Page | Frame, name: string, ...args: unknown[]): P
   );
 }
 
-// The text of the next bridge message the page sends, for tests that replay it from elsewhere.
+// The text of the next bridge message the page sends, for tests that replay it from elsewhere. It
+// is taken where the stand-in's transport hands it to the shell, beneath the page script.
 async function captureNextMessage(page: Page, send: () => Promise<unknown>): Promise<string> {
   await page.evaluate(() => {
-    const channel = window as unknown as {
-      ReactNativeWebView: { postMessage(text: string): void };
+    const transport = window as unknown as {
+      __chromiumWebViewPostMessage(text: string): void;
       captured: string[];
     };
-    const original = channel.ReactNativeWebView.postMessage;
-    channel.captured = [];
-    channel.ReactNativeWebView.postMessage = (text) => {
-      channel.captured.push(text);
+    const original = transport.__chromiumWebViewPostMessage;
+    transport.captured = [];
+    transport.__chromiumWebViewPostMessage = (text) => {
+      transport.captured.push(text);
       original(text);
     };
   });

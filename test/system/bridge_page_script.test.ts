@@ -152,3 +152,72 @@ describe('scripts that reach a document of another origin', () => {
     );
   });
 });
+
+// The id of the first call posted, read without the page's own helpers.
+function firstCallId(): Promise<string> {
+  return page.evaluate(() => {
+    const text = (window as unknown as RecordingWindow).posted[0];
+    return /"id":"([^"]*)"/.exec(text)?.[1] ?? '';
+  });
+}
+
+describe('a page that replaces what the bridge uses after it was installed', () => {
+  it('learns no nonce, and its calls and the shell results still go through', async () => {
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(() => {
+      const spied = window as unknown as {
+        leaked: string[];
+        ReactNativeWebView: { postMessage(text: string): void };
+      };
+      spied.leaked = [];
+      const record = (what: unknown) => {
+        try {
+          spied.leaked.push(String(what));
+        } catch {
+          spied.leaked.push('?');
+        }
+      };
+      const stringify = JSON.stringify;
+      JSON.stringify = ((value: unknown) => {
+        record(stringify(value));
+        return stringify(value);
+      }) as typeof JSON.stringify;
+      const slice = Array.prototype.slice;
+      // eslint-disable-next-line no-extend-native -- what a page may do, the test's very point
+      Array.prototype.slice = function (this: unknown[], start?: number, end?: number) {
+        record(this);
+        return slice.call(this, start, end);
+      };
+      const keys = Object.keys;
+      Object.keys = (target: object) => {
+        record(stringify(target));
+        return keys(target);
+      };
+      const post = spied.ReactNativeWebView.postMessage;
+      spied.ReactNativeWebView.postMessage = (text: string) => {
+        record(text);
+        post(text);
+      };
+    });
+
+    await startCall('first', 'kivoApp.echo', 'a');
+    await page.evaluate(buildPageScript('n2', [server.origin]));
+    await page.evaluate(
+      buildEvaluationScript(5, 'n2', 'marker5', 'return [1, 2]', [server.origin]),
+    );
+    await page.evaluate(buildEvaluationCheckScript(5, 'n2', 'marker5', [server.origin]));
+    await page.waitForFunction(() => (window as unknown as RecordingWindow).posted.length === 3);
+    await settle(await firstCallId(), 'n2', { json: '"answered"' });
+    // Read before the test's own reading of the page (which uses the replaced helpers) begins.
+    const leaked = await page.evaluate(() =>
+      (window as unknown as { leaked: string[] }).leaked.join('\n'),
+    );
+    expect(leaked).not.toMatch(/n1|n2/);
+
+    const [first, again, result] = await posted();
+    expect(first).toMatchObject({ name: 'kivoApp.echo', args: ['a'], nonce: 'n1' });
+    expect(again).toEqual({ ...first, nonce: 'n2' });
+    expect(result).toEqual({ type: 'result', id: 5, nonce: 'n2', value: [1, 2] });
+    expect(await answers()).toEqual({ first: { value: 'answered' } });
+  });
+});
