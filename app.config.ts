@@ -13,6 +13,11 @@ const DEVELOPMENT_API_KEY = 'development-fake-api-key-not-secret';
 const DEVELOPMENT_GOOGLE_SERVICES_FILE = './config/firebase/google-services.development.json';
 const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
   './config/firebase/GoogleService-Info.development.plist';
+// The paths of the tenant's host whose https links open in the app: the web app's own. Links to
+// the tenant's other pages, which the shell hands to a browser, must not come back into the app.
+const DEFAULT_APP_LINK_PATH_PREFIXES = '/mobile-app-frontend/';
+// The custom URL scheme, which only the development client needs.
+const DEVELOPMENT_SCHEME = 'kivo';
 // The schemes the app asks iOS about before opening a link (mail, telephone, web).
 const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
 
@@ -106,6 +111,20 @@ function platformSetting(
   return isReleaseBuild(env) ? undefined : developmentDefault;
 }
 
+// A comma-separated list of paths, each beginning with "/"; the same in every kind of build.
+export function appLinkPathPrefixes(env: BuildEnvironment): string[] {
+  const name = 'KIVO_APP_LINK_PATH_PREFIXES';
+  const value = env[name];
+  const text = value === undefined || value.trim() === '' ? DEFAULT_APP_LINK_PATH_PREFIXES : value;
+  const prefixes = text.split(',').map((prefix) => prefix.trim());
+  if (prefixes.some((prefix) => !/^\/[^\s*?#,]*$/.test(prefix))) {
+    throw new Error(
+      `Build setting ${name} must list paths beginning with "/", separated by ",", got ${text}`,
+    );
+  }
+  return prefixes;
+}
+
 function apiRoot(env: BuildEnvironment, tenant: string): string {
   const name = `KIVO_API_ROOT_${tenant}`;
   const root = setting(env, name, DEMO_SERVER_ROOT);
@@ -167,7 +186,7 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
     version: '4.9.7',
     orientation: 'default',
     icon: './assets/icon.png',
-    scheme: 'kivo',
+    scheme: isReleaseBuild(env) ? undefined : DEVELOPMENT_SCHEME,
     ios: {
       bundleIdentifier: 'com.kivo.guestapp.smr',
       supportsTablet: true,
@@ -190,7 +209,11 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [{ scheme: 'https', host: appLinkHost }],
+          data: appLinkPathPrefixes(env).map((pathPrefix) => ({
+            scheme: 'https',
+            host: appLinkHost,
+            pathPrefix,
+          })),
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],

@@ -1,4 +1,4 @@
-import { createExpoConfig, resolveBuildSettings } from '../../../app.config';
+import { appLinkPathPrefixes, createExpoConfig, resolveBuildSettings } from '../../../app.config';
 
 const releaseEnvironment = {
   KIVO_BUILD_TYPE: 'release',
@@ -86,6 +86,33 @@ describe('the build settings', () => {
   ])('refuse the release API root %s', (root) => {
     expect(() => resolveBuildSettings({ ...releaseEnvironment, KIVO_API_ROOT_SMR: root })).toThrow(
       'KIVO_API_ROOT_SMR',
+    );
+  });
+});
+
+describe('the app-link path prefixes', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['/mobile-app-frontend/']],
+    ['', ['/mobile-app-frontend/']],
+    ['/mobile-app-frontend/, /offers/', ['/mobile-app-frontend/', '/offers/']],
+  ])('of %j are %j', (value, prefixes) => {
+    expect(appLinkPathPrefixes({ KIVO_APP_LINK_PATH_PREFIXES: value })).toEqual(prefixes);
+  });
+
+  it('go into the verified intent filter, one data element each', () => {
+    const config = createExpoConfig({}, { KIVO_APP_LINK_PATH_PREFIXES: '/a/,/b/' });
+    expect(config.android?.intentFilters?.[0]).toMatchObject({
+      autoVerify: true,
+      data: [
+        { scheme: 'https', host: '10.0.2.2', pathPrefix: '/a/' },
+        { scheme: 'https', host: '10.0.2.2', pathPrefix: '/b/' },
+      ],
+    });
+  });
+
+  it.each(['mobile-app-frontend/', '/a/,,/b/', '/a b/', '/*'])('refuse %j', (value) => {
+    expect(() => appLinkPathPrefixes({ KIVO_APP_LINK_PATH_PREFIXES: value })).toThrow(
+      'KIVO_APP_LINK_PATH_PREFIXES',
     );
   });
 });

@@ -89,6 +89,22 @@ describe('cleartext traffic', () => {
   });
 });
 
+describe('custom URL schemes', () => {
+  // The schemes of the activity's intent filters; https is the verified app link.
+  function activitySchemes(manifest: string): string[] {
+    const activity = manifest.match(/<activity [\s\S]*?<\/activity>/)?.[0] ?? '';
+    return [...activity.matchAll(/android:scheme="([^"]*)"/g)].map(([, scheme]) => scheme).sort();
+  }
+
+  it('open a development build, whose development client needs them', () => {
+    expect(activitySchemes(development.manifest)).toEqual(['exp+kivo-guest-app', 'https', 'kivo']);
+  });
+
+  it('are left out of a release build', () => {
+    expect(activitySchemes(release.manifest)).toEqual(['https']);
+  });
+});
+
 describe('the generated Android project', () => {
   const project = development;
 
@@ -98,13 +114,13 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('verifies the https app links of the tenant host', () => {
+  it("verifies the https app links of the tenant host under the web app's path only", () => {
     const appLinkFilter = project.manifest.match(
       /<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/,
     );
-    expect(appLinkFilter?.[0]).toContain(
-      '<data android:scheme="https" android:host="sel-mare.example"/>',
-    );
+    expect(appLinkFilter?.[0].match(/<data [^>]*>/g)).toEqual([
+      '<data android:scheme="https" android:host="sel-mare.example" android:pathPrefix="/mobile-app-frontend/"/>',
+    ]);
     expect(appLinkFilter?.[0]).toContain('android.intent.category.BROWSABLE');
   });
 
