@@ -13,6 +13,7 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
@@ -143,6 +144,21 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       props.onLoadStop?.(nativeEvent.url);
     }
   };
+  // The library reports both for the main frame only.
+  const onError = ({ nativeEvent }: WebViewErrorEvent) => {
+    if (isCurrent()) {
+      props.onMainFrameLoadFailed?.({ url: nativeEvent.url, kind: 'network' });
+    }
+  };
+  const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
+    if (isCurrent()) {
+      props.onMainFrameLoadFailed?.({
+        url: nativeEvent.url,
+        kind: 'http',
+        statusCode: nativeEvent.statusCode,
+      });
+    }
+  };
   const onNavigationStateChange = (state: WebViewNavigation) => {
     if (isCurrent()) {
       bridge.handleNavigationStateChange(state);
@@ -193,6 +209,8 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       onMessage={onMessage}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
+      onError={onError}
+      onHttpError={onHttpError}
       onLoadProgress={onLoadProgress}
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onProcessGone}

@@ -50,6 +50,14 @@ export type NavigationPolicy = (
 // ("scheme://host[:port]", compared for equality), or any page.
 export type TrustedOrigins = { kind: 'origins'; origins: () => string[] } | { kind: 'anyPage' };
 
+// The main frame could not show a document: no network, a name that does not resolve or a refused
+// connection ('network'), or the server answered with an error status ('http').
+export interface MainFrameLoadFailure {
+  url: string;
+  kind: 'network' | 'http';
+  statusCode?: number;
+}
+
 export interface BridgedWebViewProps {
   settings: WebViewSettings;
   trustedOrigins: TrustedOrigins;
@@ -58,6 +66,7 @@ export interface BridgedWebViewProps {
   decideNavigation: NavigationPolicy;
   onLoadStart?: (url: string) => void;
   onLoadStop?: (url: string) => void;
+  onMainFrameLoadFailed?: (failure: MainFrameLoadFailure) => void;
   // From 0 to 1.
   onProgress?: (progress: number) => void;
   onHistoryChanged?: (canGoBack: boolean) => void;

@@ -39,6 +39,8 @@ let logger: Logger | undefined;
 // the web app reports its boot. Both are set and cleared together.
 let pendingSpaLoad: Promise<void> | undefined;
 let spaLoadedCallback: (() => void) | undefined;
+// What ends the reload in progress when the web app's document could not be loaded at all.
+let spaLoadFailedCallback: (() => void) | undefined;
 
 function env(): EnvironmentLocalDatasourceImpl {
   environment ??= sl.get(EnvironmentLocalDatasourceImpl);
@@ -80,6 +82,7 @@ function sendToStateHolder(screenContext: WebViewPageHandle, event: WebviewEvent
 
 function clearPendingLoad(): void {
   spaLoadedCallback = undefined;
+  spaLoadFailedCallback = undefined;
   pendingSpaLoad = undefined;
 }
 
@@ -177,6 +180,13 @@ function startReload(screenContext: WebViewPageHandle): Promise<void> {
       }
       clearPendingLoad();
     };
+    spaLoadFailedCallback = () => {
+      sendToStateHolder(screenContext, new WebviewEventLoadError());
+      if (watchdog !== undefined) {
+        spaTimers.clearTimeout(watchdog);
+      }
+      clearPendingLoad();
+    };
     sendToStateHolder(screenContext, new WebviewEventLoadStart());
     watchdog = spaTimers.setTimeout(() => {
       sendToStateHolder(screenContext, new WebviewEventLoadError());
@@ -203,4 +213,19 @@ function startReload(screenContext: WebViewPageHandle): Promise<void> {
 // Called when the web app reports that it has booted; ends the reload in progress, if any.
 export function spaInitiallyLoaded(): void {
   spaLoadedCallback?.();
+}
+
+// Called when the main frame could not load the web app (no network, a refused connection, the
+// server's error page): the retry screen shows at once, whether a reload was in progress (which
+// ends here, so that a retry starts anew) or not (a first start, a web view created anew after a
+// crash), instead of an empty page that waits for the next resume.
+export function spaLoadFailed(): void {
+  if (spaLoadFailedCallback !== undefined) {
+    spaLoadFailedCallback();
+    return;
+  }
+  const screenContext = webViewKey.currentState;
+  if (screenContext !== undefined && screenContext.mounted) {
+    sendToStateHolder(screenContext, new WebviewEventLoadError());
+  }
 }

@@ -9,7 +9,8 @@
 // A link to a scheme that never reaches the network (tel:, mailto:) is decided too, but the page
 // stays whatever the answer (an allowed one would show an error page on Android). Each server
 // redirect of a main-frame navigation is decided as well, whoever started the navigation: a
-// cancel stops it there and the page stays.
+// cancel stops it there and the page stays. A main-frame load that fails reaches onError (with
+// onLoadEnd and renderError), a main-frame document with an error status reaches onHttpError.
 //
 // Not emulated: about:blank navigations, originWhitelist (every origin passes), sources other
 // than { uri }, and the ref methods requestFocus, clearCache and clearFormData.
@@ -87,6 +88,7 @@ interface PausedDocumentResponse {
   frameId: string;
   request: { url: string };
   responseStatusCode?: number;
+  responseStatusText?: string;
   responseHeaders?: { name: string; value: string }[];
 }
 
@@ -352,6 +354,13 @@ export class ChromiumWebViewSession {
     });
   }
 
+  // Android reports an error status of the main frame's document as it arrives; the page shows.
+  private onHttpError(cdp: CDPSession, url: string, statusCode: number, description: string): void {
+    this.queue(cdp, (state) => {
+      this.props.onHttpError?.(syntheticEvent({ ...state, url, statusCode, description }));
+    });
+  }
+
   // Android asks onShouldStartLoadWithRequest for navigations that the page starts.
   private async onRoute(page: Page, route: Route): Promise<void> {
     const request = route.request();
@@ -380,6 +389,9 @@ export class ChromiumWebViewSession {
       status >= 300 &&
       status < 400 &&
       location !== undefined;
+    if (paused.frameId === this.mainFrameId && status >= 400) {
+      this.onHttpError(cdp, paused.request.url, status, paused.responseStatusText ?? '');
+    }
     const allowed =
       !isMainFrameRedirect || this.isAllowed(new URL(location, paused.request.url).href);
     await (

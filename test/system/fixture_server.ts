@@ -16,11 +16,12 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-// Serves HTML fixture pages by path on loopback, on a free port; other paths answer 404. The
-// host name is what the URLs use: "localhost" gives the same server another site.
+// Serves HTML fixture pages by path on loopback, on a free port unless one is given; other paths
+// answer 404. The host name is what the URLs use: "localhost" gives the same server another site.
 export async function startFixtureServer(
   pages: FixturePages = {},
   hostName: '127.0.0.1' | 'localhost' = '127.0.0.1',
+  port = 0,
 ): Promise<FixtureServer> {
   const served = new Map(Object.entries(pages));
   const requests: string[] = [];
@@ -42,9 +43,8 @@ export async function startFixtureServer(
     });
     response.end(page);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://${hostName}:${port}`;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const origin = `http://${hostName}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     url: (path) => `${origin}${path}`,

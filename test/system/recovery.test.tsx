@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -270,5 +270,99 @@ describe('a web app that never answers the readiness question', () => {
 
     clock.expireAll();
     await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+  });
+});
+
+// The tenant's server on a port of its own, which a test takes down and brings back.
+class UnreliableTenantServer {
+  private running: FixtureServer | undefined;
+
+  constructor(readonly port: number) {}
+
+  get root(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  async up(pages: Record<string, string>): Promise<void> {
+    this.running = await startFixtureServer(pages, '127.0.0.1', this.port);
+  }
+
+  async down(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+}
+
+describe('a main-frame load that fails', () => {
+  let tenant: UnreliableTenantServer;
+
+  beforeEach(async () => {
+    tenant = new UnreliableTenantServer(await closedPort());
+    mockTenantServer.root = tenant.root;
+  });
+
+  afterEach(async () => {
+    await tenant.down();
+    mockTenantServer.root = server.url('/');
+  });
+
+  async function retryOnceTheServerAnswers(page?: Page): Promise<void> {
+    await tenant.up({ [WEB_APP_PATH]: webAppPage });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(overlayOnScreen()).toBe('loaded'), patient);
+    const webView = page ?? (await lastChromiumWebView().ready).page;
+    await waitFor(
+      async () =>
+        expect(await webView.evaluate(() => document.getElementById('web-app')?.textContent)).toBe(
+          'web app',
+        ),
+      patient,
+    );
+  }
+
+  it.each([
+    ['nothing listens on its port', async () => {}],
+    ['the server answers 404 for it', () => tenant.up({})],
+  ])(
+    'shows the retry screen on a first start when %s, and retry loads the web app',
+    async (_name, serverState) => {
+      await serverState();
+      const page = await startApp();
+
+      await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+      expect(clock.runningDelays()).toEqual([]);
+
+      await tenant.down();
+      await retryOnceTheServerAnswers(page);
+    },
+  );
+
+  it('shows the retry screen at once when a reload fails, without waiting for the watchdog', async () => {
+    await tenant.up({ [WEB_APP_PATH]: webAppPage });
+    await storeDeviceSettings();
+    const page = await startApp();
+    await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
+
+    await tenant.down();
+    fakeDevice.changeLocales([{ languageCode: 'de', countryCode: 'DE' }]);
+    fakeDevice.leaveAndResume();
+
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+    expect(clock.runningDelays()).toEqual([]);
+    await retryOnceTheServerAnswers(page);
+  });
+
+  it('shows the retry screen when the web view created after a crash cannot load', async () => {
+    await tenant.up({ [WEB_APP_PATH]: webAppPage });
+    await storeDeviceSettings();
+    const page = await startApp();
+    const crashing = lastChromiumWebView();
+    await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
+
+    await tenant.down();
+    await crashing.crash();
+
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+    await retryOnceTheServerAnswers();
   });
 });

@@ -82,6 +82,7 @@ export function WebViewPage() {
           trustedOrigins={trustedOrigins}
           onCreated={state.onWebViewCreated}
           onLoadStop={state.onLoadStop}
+          onMainFrameLoadFailed={state.onMainFrameLoadFailed}
           decideNavigation={state.decideNavigation}
           onCrashLoop={onCrashLoop}
         />

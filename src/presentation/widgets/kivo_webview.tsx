@@ -10,13 +10,14 @@ import { sl } from '../../injection';
 import { EnvironmentLocalDatasourceImpl } from '../../infrastructure/datasources/environment_local_datasource';
 import { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
 import type {
+  MainFrameLoadFailure,
   NavigationDecision,
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view_controller';
 import type { PageScreen } from '../routes';
 import { launchSystemBrowser } from '../../utils/native_utils';
-import { ensureSpaIsLoaded } from '../../utils/spa_utils';
+import { ensureSpaIsLoaded, spaLoadFailed } from '../../utils/spa_utils';
 import { originOf, queryParameters, tryParseUrl } from '../../utils/url';
 import {
   getRoute,
@@ -109,6 +110,12 @@ export class KivoWebView implements WebViewPageHandle {
     return [...origins];
   }
 
+  private isWebAppDocument(url: string): boolean {
+    const parsed = tryParseUrl(url);
+    const origin = parsed === undefined ? undefined : originOf(parsed);
+    return origin !== undefined && this.webAppOrigins().includes(origin);
+  }
+
   // Also runs for the fresh web view that replaces one whose page process died.
   onWebViewCreated = (controller: WebViewController): void => {
     void controller.loadUrl(this.initialUrl());
@@ -120,6 +127,16 @@ export class KivoWebView implements WebViewPageHandle {
     if (url.includes(ABOUT_BLANK) && this.webViewController !== undefined) {
       void this.webViewController.loadUrl(this.initialUrl());
     }
+  };
+
+  // A page that failed to load leaves the web view empty; the retry screen offers the way back. An
+  // error status of another site's page is that page's content, which the guest can leave.
+  onMainFrameLoadFailed = (failure: MainFrameLoadFailure): void => {
+    if (failure.kind === 'http' && !this.isWebAppDocument(failure.url)) {
+      return;
+    }
+    this.logger.error(`Error: the main frame could not load its page (${failure.kind} failure)`);
+    spaLoadFailed();
   };
 
   decideNavigation = (

@@ -351,6 +351,35 @@ describe('ensureSpaIsLoaded', () => {
     expect(t.controller.loadUrl).toHaveBeenCalledTimes(2);
   });
 
+  it('ends a reload whose load failed with the error state at once, so that the next one starts anew', async () => {
+    const t = await setUp();
+
+    await t.spa.ensureSpaIsLoaded();
+    t.spa.spaLoadFailed();
+    await settle();
+
+    expect(t.sent).toEqual([
+      'WebviewEventLoadStart',
+      'WebviewEventLoadStart',
+      'WebviewEventLoadError',
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+    t.onResume.mockResolvedValue(onResumeMissing);
+    await t.spa.ensureSpaIsLoaded();
+    expect(t.controller.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the error state for a failed load while no reload runs, and not without a page', async () => {
+    const t = await setUp();
+
+    t.spa.spaLoadFailed();
+    unmounted(t);
+    t.spa.spaLoadFailed();
+    await settle();
+
+    expect(t.sent).toEqual(['WebviewEventLoadError']);
+  });
+
   it('changes nothing when the web app reports its boot while no reload runs', async () => {
     const t = await setUp();
 

@@ -20,7 +20,7 @@ import {
   type Overlay,
 } from '../../../../src/presentation/widgets/kivo_webview';
 import { launchSystemBrowser } from '../../../../src/utils/native_utils';
-import { ensureSpaIsLoaded } from '../../../../src/utils/spa_utils';
+import { ensureSpaIsLoaded, spaLoadFailed } from '../../../../src/utils/spa_utils';
 import { launchExternalApp } from '../../../../src/utils/webview_utils';
 import { FakeWebViewController } from '../webview/fake_web_view_controller';
 
@@ -36,6 +36,7 @@ jest.mock('../../../../src/utils/webview_utils', () => ({
 jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(async () => undefined),
   spaInitiallyLoaded: jest.fn(),
+  spaLoadFailed: jest.fn(),
 }));
 jest.mock('../../../../src/platform/push_client', () => ({
   identifyContact: jest.fn(),
@@ -137,6 +138,25 @@ describe('a finished load', () => {
     const { state } = createScreen(undefined);
 
     expect(() => state.onLoadStop('about:blank')).not.toThrow();
+  });
+});
+
+describe('a failed main-frame load', () => {
+  it.each<[string, { url: string; kind: 'network' | 'http'; statusCode?: number }, boolean]>([
+    ['no connection to the web app', { url: initialUrl, kind: 'network' }, true],
+    ['no connection to another site', { url: 'https://other.example/', kind: 'network' }, true],
+    ['an error status of the web app', { url: initialUrl, kind: 'http', statusCode: 503 }, true],
+    [
+      "an error status of another site's page",
+      { url: 'https://other.example/missing', kind: 'http', statusCode: 404 },
+      false,
+    ],
+  ])('with %s shows the retry screen: %s', (_name, failure, showsRetry) => {
+    const { state } = createScreen();
+
+    state.onMainFrameLoadFailed(failure);
+
+    expect(jest.mocked(spaLoadFailed).mock.calls.length).toBe(showsRetry ? 1 : 0);
   });
 });
 
