@@ -1,4 +1,4 @@
-import { type IncomingHttpHeaders, request } from 'node:http';
+import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 
 export interface Answer {
   status: number;
@@ -14,10 +14,18 @@ export interface Sending {
   body?: string;
 }
 
+// A fresh connection per request: a kept-alive socket that the server closes while idle would
+// reset the next request sent on it.
+const noKeepAlive = new Agent({ keepAlive: false });
+
 /** A plain node:http request, so that header order and spelling stay as given. */
 export function send(url: string, sending: Sending = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: sending.method ?? 'GET', headers: sending.headers });
+    const outgoing = request(url, {
+      method: sending.method ?? 'GET',
+      headers: sending.headers,
+      agent: noKeepAlive,
+    });
     outgoing.on('response', (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
