@@ -10,6 +10,6 @@ module.exports = {
   ...system,
   displayName: 'bench',
   rootDir: dirname(require.resolve('../package.json')),
-  testMatch: ['<rootDir>/bench/*.ts'],
-  testTimeout: 300_000,
+  testMatch: ['<rootDir>/bench/*.bench.ts'],
+  testTimeout: 900_000,
 };

@@ -1,0 +1,248 @@
+// The shell's own costs, measured in a real Chromium through the system tests' web view:
+// - a page's handler call ("kivoAppPreferences.getString") through the whole bridge (page script,
+//   message checks, the handler, the settle script), timed in the page, beside a bare echo over an
+//   exposed binding that is answered by evaluating a script in the page, the same two hops;
+// - a shell call-function ("return window.onResume()") through the controller (the evaluation in,
+//   a result message out, its checks), timed in the shell, beside a bare page.evaluate;
+// - a burst of concurrent handler calls, all of which must be answered, beside a burst of echoes;
+// - the shell's heap after many calls and web app reloads, against the heap after warm-up;
+// - the app's Android Hermes bundle beside that of a bare Expo app with only a web view.
+// The round trips are medians of CALLS calls made one after another, after WARM_UP unmeasured
+// ones. The results are printed as one report when all is measured.
+import { render, waitFor } from '@testing-library/react-native';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { createElement } from 'react';
+
+import { init, sl } from '../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../src/infrastructure/datasources/preferences_local_datasource';
+import type { WebViewController } from '../src/platform/web_view_controller';
+import { webViewKey } from '../src/presentation/webview/webview_page';
+import { lastChromiumWebView } from '../test/system/chromium_web_view';
+import { startFixtureServer, type FixtureServer } from '../test/system/fixture_server';
+import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
+import { MainWebViewApp } from './main_web_view_app';
+import { eventually, median, timeEach } from './measurements';
+import {
+  echoBinding,
+  echoBurst,
+  echoLoop,
+  echoSettleScript,
+  echoSetupScript,
+  handlerCallBurst,
+  handlerCallLoop,
+  type BurstResult,
+} from './page_scripts';
+import { report, type Measurement, type Ratio } from './report';
+import { reachableHeapBytes } from './shell_heap';
+
+// The icon font's loader cannot be resolved under Jest.
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
+
+const CALLS = 2000;
+const WARM_UP = 200;
+const BURST = 5000;
+const HEAP_HANDLER_CALLS = 10_000;
+const HEAP_CALL_FUNCTIONS = 10_000;
+const HEAP_RELOADS = 100;
+const HEAP_GROWTH_AT_MOST = 1.03;
+const STORED_VALUE = '"a stored value"';
+const CALL_FUNCTION = 'return window.onResume()';
+
+const appDirectory = join(__dirname, '..');
+const bareAppDirectory = join(__dirname, 'bare_app');
+
+const webAppPage = `<!doctype html>
+<html><body><script>
+  window.onResume = function () { return true; };
+</script></body></html>`;
+
+interface Results {
+  handlerCall?: { bridgeMs: number; rawMs: number };
+  callFunction?: { bridgeMs: number; rawMs: number };
+  burst?: { bridge: BurstResult; raw: BurstResult };
+  heap?: { warmedUp: number; loaded: number };
+  bundle?: { app: AndroidBundle; bare: AndroidBundle };
+}
+
+const results: Results = {};
+
+let server: FixtureServer;
+let page: Page;
+let cdp: CDPSession;
+let controller: WebViewController;
+
+const inPage = <T>(script: string) => page.evaluate(script) as Promise<T>;
+const callFunction = () => controller.callAsyncJavaScript(CALL_FUNCTION);
+
+async function medianAfterWarmUp(loop: (count: number) => Promise<number[]>): Promise<number> {
+  await loop(WARM_UP);
+  return median(await loop(CALLS));
+}
+
+// The main web view with the web app's page loaded and the bridge installed in it.
+async function openWebApp(): Promise<void> {
+  render(createElement(MainWebViewApp));
+  ({ page, cdp } = await lastChromiumWebView().ready);
+  await waitFor(
+    async () => {
+      expect(webViewKey.currentState?.webViewController).toBeDefined();
+      expect(await page.evaluate('typeof window.kivoBridge')).toBe('object');
+    },
+    { timeout: 20_000 },
+  );
+  controller = webViewKey.currentState!.webViewController!;
+  await page.exposeBinding(echoBinding, (_source, id: number) => {
+    void cdp.send('Runtime.evaluate', { expression: echoSettleScript(id) });
+  });
+  await inPage(echoSetupScript);
+}
+
+// Reloads the web app and waits until the shell talks to the new document.
+async function reloadWebApp(): Promise<void> {
+  await inPage('window.__benchStale = true');
+  await controller.reload();
+  await eventually(
+    'the reloaded web app',
+    async () =>
+      (await controller.callAsyncJavaScript('return window.__benchStale !== true'))?.value === true,
+    20_000,
+  );
+  await eventually(
+    'the bridge in the reloaded web app',
+    async () => (await inPage<number[]>(handlerCallLoop(1))).length === 1,
+    20_000,
+  );
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/mobile-app-frontend/introduction/': webAppPage });
+  await init();
+  const preferences = sl.get(PreferencesLocalDatasourceImpl);
+  await preferences.setString(
+    'debugKivoBaseUrl',
+    JSON.stringify(server.url('/mobile-app-frontend/')),
+  );
+  await preferences.setString('benchKey', STORED_VALUE);
+});
+
+afterAll(() => {
+  process.stdout.write(`\n${reportOf(results)}\n\n`);
+  return server.close();
+});
+
+// Both exports run before the browser starts, so they do not slow the timed calls.
+it('exports the Android bundles of the app and of a bare web view app', async () => {
+  const app = await exportAndroidBundle(appDirectory);
+  const bare = await exportAndroidBundle(bareAppDirectory);
+  expect(bare.expoVersion).toBe(app.expoVersion);
+  results.bundle = { app, bare };
+}, 600_000);
+
+// One test, since the web view closes after each test. Each part keeps its results as it ends.
+it('measures the bridge in a running web app', async () => {
+  await openWebApp();
+
+  const bridgeHandlerCall = await medianAfterWarmUp((count) => inPage(handlerCallLoop(count)));
+  const rawEcho = await medianAfterWarmUp((count) => inPage(echoLoop(count)));
+  results.handlerCall = { bridgeMs: bridgeHandlerCall, rawMs: rawEcho };
+  const bridgeCallFunction = await medianAfterWarmUp((count) => timeEach(count, callFunction));
+  const bareEvaluate = await medianAfterWarmUp((count) =>
+    timeEach(count, () => page.evaluate('window.onResume()')),
+  );
+  expect(await callFunction()).toEqual({ value: true });
+  results.callFunction = { bridgeMs: bridgeCallFunction, rawMs: bareEvaluate };
+
+  const bridgeBurst = await inPage<BurstResult>(handlerCallBurst(BURST, STORED_VALUE));
+  const rawBurst = await inPage<BurstResult>(echoBurst(BURST));
+  expect(bridgeBurst.answered).toBe(BURST);
+  expect(rawBurst.answered).toBe(BURST);
+  results.burst = { bridge: bridgeBurst, raw: rawBurst };
+
+  // Everything above, and a first reload, is the warm-up of the heap measurement.
+  await reloadWebApp();
+  const warmedUp = reachableHeapBytes();
+  await inPage(handlerCallLoop(HEAP_HANDLER_CALLS));
+  await timeEach(HEAP_CALL_FUNCTIONS, callFunction);
+  for (let reload = 0; reload < HEAP_RELOADS; reload += 1) {
+    await reloadWebApp();
+  }
+  results.heap = { warmedUp, loaded: reachableHeapBytes() };
+}, 900_000);
+
+const milliseconds = (value: number) => `${value.toFixed(3)} ms`;
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const count = (value: number) => value.toLocaleString('en-US');
+
+function reportOf({ handlerCall, callFunction, burst, heap, bundle }: Results): string {
+  const measurements: Measurement[] = [];
+  const ratios: Ratio[] = [];
+  if (handlerCall !== undefined && callFunction !== undefined) {
+    measurements.push(
+      {
+        what: `page → shell kivoAppPreferences.getString, median of ${count(CALLS)}`,
+        value: milliseconds(handlerCall.bridgeMs),
+        baseline: 'exposed-binding echo',
+        baselineValue: milliseconds(handlerCall.rawMs),
+      },
+      {
+        what: `shell → page ${CALL_FUNCTION}, median of ${count(CALLS)}`,
+        value: milliseconds(callFunction.bridgeMs),
+        baseline: 'page.evaluate',
+        baselineValue: milliseconds(callFunction.rawMs),
+      },
+    );
+    ratios.push(
+      {
+        what: 'handler call: bridge / raw',
+        value: handlerCall.bridgeMs / handlerCall.rawMs,
+        atMost: 1.3,
+      },
+      {
+        what: 'call-function: bridge / raw',
+        value: callFunction.bridgeMs / callFunction.rawMs,
+        atMost: 1.3,
+      },
+    );
+  }
+  if (burst !== undefined) {
+    measurements.push({
+      what: `${count(BURST)} concurrent handler calls, whole burst (all answered)`,
+      value: milliseconds(burst.bridge.ms),
+      baseline: `${count(BURST)} concurrent echoes`,
+      baselineValue: milliseconds(burst.raw.ms),
+    });
+    ratios.push({ what: 'burst: bridge / raw', value: burst.bridge.ms / burst.raw.ms });
+  }
+  if (heap !== undefined) {
+    measurements.push({
+      what: `shell heap after ${count(HEAP_HANDLER_CALLS)} handler calls, ${count(HEAP_CALL_FUNCTIONS)} call-functions, ${HEAP_RELOADS} reloads`,
+      value: megabytes(heap.loaded),
+      baseline: 'after warm-up',
+      baselineValue: megabytes(heap.warmedUp),
+    });
+    ratios.push({
+      what: 'shell heap: after load / after warm-up',
+      value: heap.loaded / heap.warmedUp,
+      atMost: HEAP_GROWTH_AT_MOST,
+    });
+  }
+  if (bundle !== undefined) {
+    measurements.push({
+      what: `Android Hermes bundle (Expo ${bundle.app.expoVersion})`,
+      value: megabytes(bundle.app.bytes),
+      baseline: 'bare Expo app with a web view',
+      baselineValue: megabytes(bundle.bare.bytes),
+    });
+    ratios.push({
+      what: 'bundle: app / bare',
+      value: bundle.app.bytes / bundle.bare.bytes,
+      atMost: 1.5,
+    });
+  }
+  return report(
+    'Shell bench in Chromium (timings include the harness hops; noisy on a busy machine)',
+    measurements,
+    ratios,
+  );
+}
