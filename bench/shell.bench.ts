@@ -75,6 +75,13 @@ let controller: WebViewController;
 const inPage = <T>(script: string) => page.evaluate(script) as Promise<T>;
 const callFunction = () => controller.callAsyncJavaScript(CALL_FUNCTION);
 
+// The native fakes and the test setup's spies (the console, performance.now) keep the arguments
+// of every call; those records are the harness's, not the shell's, so they are dropped first.
+function shellHeapBytes(): number {
+  jest.clearAllMocks();
+  return reachableHeapBytes();
+}
+
 async function medianAfterWarmUp(loop: (count: number) => Promise<number[]>): Promise<number> {
   await loop(WARM_UP);
   return median(await loop(CALLS));
@@ -161,13 +168,13 @@ it('measures the bridge in a running web app', async () => {
 
   // Everything above, and a first reload, is the warm-up of the heap measurement.
   await reloadWebApp();
-  const warmedUp = reachableHeapBytes();
+  const warmedUp = shellHeapBytes();
   await inPage(handlerCallLoop(HEAP_HANDLER_CALLS));
   await timeEach(HEAP_CALL_FUNCTIONS, callFunction);
   for (let reload = 0; reload < HEAP_RELOADS; reload += 1) {
     await reloadWebApp();
   }
-  results.heap = { warmedUp, loaded: reachableHeapBytes() };
+  results.heap = { warmedUp, loaded: shellHeapBytes() };
 }, 900_000);
 
 const milliseconds = (value: number) => `${value.toFixed(3)} ms`;
