@@ -228,6 +228,7 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       './plugins/with_android_queries',
       './plugins/with_android_backup_rules',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
+      ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
       [
         'airship-expo-plugin',
         {

@@ -54,6 +54,14 @@ describe('the generated iOS project', () => {
     );
   });
 
+  it('opens custom URL schemes in a development build only, for the development client', () => {
+    expect(plistValue(infoPlist, 'CFBundleURLTypes')).toContain('kivo');
+    expect(infoPlist).toContain('<string>exp+kivo-guest-app</string>');
+    const releaseInfoPlist = release.readFile(`${SOURCE_ROOT}/Info.plist`);
+    expect(releaseInfoPlist).not.toContain('CFBundleURLTypes');
+    expect(releaseInfoPlist).not.toContain('CFBundleURLSchemes');
+  });
+
   it('wakes up for remote notifications in the background', () => {
     expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain('remote-notification');
   });
