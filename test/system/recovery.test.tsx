@@ -337,6 +337,16 @@ describe('a main-frame load that fails', () => {
     },
   );
 
+  it('shows the retry screen on a first start when the server name does not resolve', async () => {
+    mockTenantServer.root = 'http://kivo-tenant.invalid/';
+    const page = await startApp();
+
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+
+    mockTenantServer.root = tenant.root;
+    await retryOnceTheServerAnswers(page);
+  });
+
   it('shows the retry screen at once when a reload fails, without waiting for the watchdog', async () => {
     await tenant.up({ [WEB_APP_PATH]: webAppPage });
     await storeDeviceSettings();
