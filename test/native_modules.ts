@@ -4,10 +4,21 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { resolveBuildSettings } from '../app.config';
 
+// Defined rather than assigned: the toolkit's preset already defines some of these names with
+// stand-ins of its own that answer nothing.
+function installNativeModule(name: string, module: object): void {
+  Object.defineProperty(NativeModules, name, {
+    configurable: true,
+    enumerable: true,
+    writable: true,
+    value: module,
+  });
+}
+
 // Firebase: the default app exists natively (from google-services.json); named apps are
 // created on request.
 const defaultAppOptions = resolveBuildSettings({}).settings.firebase;
-NativeModules.NativeRNFBTurboApp = {
+installNativeModule('NativeRNFBTurboApp', {
   getConstants: () => ({
     NATIVE_FIREBASE_APPS: [
       {
@@ -34,8 +45,8 @@ NativeModules.NativeRNFBTurboApp = {
   preferencesGetAll: jest.fn(async () => ({})),
   preferencesClearAll: jest.fn(async () => null),
   setLogLevel: jest.fn(),
-};
-NativeModules.NativeRNFBTurboAnalytics = {
+});
+installNativeModule('NativeRNFBTurboAnalytics', {
   logEvent: jest.fn(async () => undefined),
   setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
   setSessionTimeoutDuration: jest.fn(async () => undefined),
@@ -48,8 +59,8 @@ NativeModules.NativeRNFBTurboAnalytics = {
   setDefaultEventParameters: jest.fn(async () => undefined),
   setConsent: jest.fn(async () => undefined),
   logTransaction: jest.fn(async () => undefined),
-};
-NativeModules.NativeRNFBTurboCrashlytics = {
+});
+installNativeModule('NativeRNFBTurboCrashlytics', {
   getConstants: () => ({
     isCrashlyticsCollectionEnabled: true,
     isErrorGenerationOnJSCrashEnabled: true,
@@ -69,7 +80,7 @@ NativeModules.NativeRNFBTurboCrashlytics = {
   recordError: jest.fn(),
   recordErrorPromise: jest.fn(async () => undefined),
   setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
-};
+});
 
 // Nitro installs its proxy into the runtime's global when its turbo module is installed; the
 // proxy creates the key-value store's hybrid objects. A store keeps its values by id, as the
@@ -148,16 +159,16 @@ const nitroProxy = {
   hasNativeState: () => false,
   box: (object: object) => ({ unbox: () => object }),
 };
-NativeModules.NitroModules = {
+installNativeModule('NitroModules', {
   install: () => {
     (globalThis as { NitroModulesProxy?: object }).NitroModulesProxy = nitroProxy;
     return undefined;
   },
-};
+});
 
 // Connectivity: the device is on Wi-Fi with a confirmed internet connection unless a test
 // answers otherwise; a change arrives as the native event.
-NativeModules.RNCNetInfo = {
+installNativeModule('RNCNetInfo', {
   configure: jest.fn(),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
@@ -168,11 +179,12 @@ NativeModules.RNCNetInfo = {
     isWifiEnabled: true,
     details: { isConnectionExpensive: false },
   })),
-};
+});
 
 // Files and downloads: a download answers 200 with the file at the path it was asked to write.
+// The PDF view itself is a native component; tests raise its change event.
 const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';
-NativeModules.ReactNativeBlobUtil = {
+installNativeModule('ReactNativeBlobUtil', {
   getConstants: () => ({
     CacheDir: cacheDirectory,
     DocumentDir: '/data/user/0/com.kivo.guestapp.smr/files',
@@ -200,14 +212,17 @@ NativeModules.ReactNativeBlobUtil = {
       _body: string,
       callback: (error: string | null, rawType: string, data: string, info: object) => void,
     ) => {
-      callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
-        taskId,
-        state: '2',
-        status: 200,
-        headers: {},
-        respType: 'blob',
-        rnfbEncode: 'path',
-      });
+      // The native side answers later, never within the call.
+      void Promise.resolve().then(() =>
+        callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
+          taskId,
+          state: '2',
+          status: 200,
+          headers: {},
+          respType: 'blob',
+          rnfbEncode: 'path',
+        }),
+      );
     },
   ),
   fetchBlobForm: jest.fn(),
@@ -222,19 +237,13 @@ NativeModules.ReactNativeBlobUtil = {
   stat: jest.fn((path: string, callback: (error: string | null, stat: object) => void) =>
     callback(null, { path, size: '1024', lastModified: String(Date.now()), type: 'file' }),
   ),
-};
-
-// PDF documents: the renderer opens a file and reports its file number, page count and first
-// page size.
-NativeModules.PdfManager = {
-  loadFile: jest.fn(async () => [1, 3, 595, 842]),
-};
+});
 
 // The push library runs its own JavaScript over this stand-in for its native module. Tests
 // deliver an event with emitEvent, the way the native side queues one and announces it
 // (queueEvent alone leaves it for the Android headless task).
 const pendingAirshipEvents = new Map<string, object[]>();
-NativeModules.RNAirship = {
+installNativeModule('RNAirship', {
   addListener: jest.fn(),
   removeListeners: jest.fn(),
   airshipListenerAdded: jest.fn(),
@@ -266,4 +275,4 @@ NativeModules.RNAirship = {
     NativeModules.RNAirship.queueEvent(eventName, body);
     DeviceEventEmitter.emit('com.airship.pending_events');
   },
-};
+});

@@ -1,8 +1,9 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, NativeModules, StyleSheet, Text } from 'react-native';
+import Pdf from 'react-native-pdf';
 
 import { KivoThemes } from '../../../src/config/ui/themes/theme';
 import { KivoThemeProvider } from '../../../src/config/ui/themes/theme_context';
@@ -10,19 +11,53 @@ import type { RootStackParamList } from '../../../src/presentation/routes';
 import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer';
 import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
 
-// The PDF component, recognisable and counting how often it is mounted afresh.
-const mockPdfMounts = { count: 0 };
-jest.mock('react-native-pdf', () => {
-  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function MockPdf(props: Record<string, unknown>) {
-    useEffect(() => {
-      mockPdfMounts.count += 1;
-    }, []);
-    return createElement(View, { ...props, testID: 'pdf-document' });
-  }
-  return { __esModule: true, default: MockPdf };
-});
+// The PDF library runs over the native file and download modules: a download is answered at once
+// unless a test holds it. The native PDF view then reports the document through its change event.
+const nativeDownloads = NativeModules.ReactNativeBlobUtil;
+
+type NativePdfView = {
+  props: { path?: unknown; onChange?: (event: { nativeEvent: { message: string } }) => void };
+};
+
+function nativePdfViews(): NativePdfView[] {
+  return screen.UNSAFE_root.findAll(
+    (node: NativePdfView) =>
+      typeof node.props.path === 'string' && typeof node.props.onChange === 'function',
+    { deep: false },
+  );
+}
+
+// The native view has opened the downloaded file: three pages of A4.
+async function reportDocumentOpened(): Promise<void> {
+  await waitFor(() => expect(nativePdfViews()).toHaveLength(1));
+  const [view] = nativePdfViews();
+  act(() => view.props.onChange?.({ nativeEvent: { message: 'loadComplete|3|595|842|[]' } }));
+}
+
+type DownloadAnswer = (error: string | null, rawType: string, data: string, info: object) => void;
+
+// Holds the next download until the returned function answers it as the native side would.
+function holdNextDownload(): () => Promise<void> {
+  let answer: (() => void) | undefined;
+  nativeDownloads.fetchBlob.mockImplementationOnce(
+    (options: { path: string }, taskId: string, ...rest: unknown[]) => {
+      const callback = rest[rest.length - 1] as DownloadAnswer;
+      answer = () =>
+        callback(null, 'path', options.path, {
+          taskId,
+          status: 200,
+          headers: {},
+          rnfbEncode: 'path',
+        });
+    },
+  );
+  return async () => {
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => answer?.());
+  };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const DOCUMENT_URL = 'https://partner.example/menu.pdf';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,54 +93,53 @@ function renderViewerOverHome() {
   };
 }
 
-function reportDocumentLoaded() {
-  act(() => {
-    screen.getByTestId('pdf-document').props.onLoadComplete(3, '/cache/menu.pdf', {
-      width: 595,
-      height: 842,
-    });
-  });
-}
-
-beforeEach(() => {
-  mockPdfMounts.count = 0;
-});
+beforeEach(() => jest.clearAllMocks());
 
 describe('the PDF viewer screen', () => {
-  it('fetches the document from its URL without a cached copy and with checked certificates', () => {
+  it('fetches the document from its URL with a plain request, checked certificates and no cache', async () => {
     renderViewerOverHome();
+    await settle();
 
-    expect(screen.getByTestId('pdf-document').props).toMatchObject({
-      source: { uri: DOCUMENT_URL, cache: false },
-      trustAllCerts: false,
+    expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1);
+    const [options, , method, url, headers] = nativeDownloads.fetchBlob.mock.calls[0];
+    expect([method, url, headers]).toEqual(['GET', DOCUMENT_URL, {}]);
+    expect(options).toMatchObject({ trusty: false });
+    // A cached copy would be looked up before the download.
+    expect(nativeDownloads.stat).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(Pdf).props).toMatchObject({
       spacing: 4,
       minScale: 1,
       maxScale: 3,
       enablePaging: false,
       horizontal: false,
     });
-    expect(screen.getByTestId('pdf-document').props.source).not.toHaveProperty('headers');
   });
 
-  it('keeps the loader over a document that has not loaded, and removes it once it has', () => {
+  it('keeps the loader over a document that has not loaded, and removes it once it has', async () => {
+    const answerDownload = holdNextDownload();
     renderViewerOverHome();
+    await settle();
     expect(screen.getByTestId('kivo-loader')).toBeTruthy();
 
-    screen.getByTestId('pdf-document').props.onLoadProgress?.(0.99);
+    await answerDownload();
+    await waitFor(() => expect(nativePdfViews()).toHaveLength(1));
     expect(screen.getByTestId('kivo-loader')).toBeTruthy();
 
-    reportDocumentLoaded();
+    await reportDocumentOpened();
     expect(screen.queryByTestId('kivo-loader')).toBeNull();
   });
 
-  it('keeps the loaded flag and the same PDF component when the screen is built again', () => {
+  it('keeps the loaded flag and the same PDF component when the screen is built again', async () => {
     const viewer = renderViewerOverHome();
-    reportDocumentLoaded();
+    await settle();
+    await reportDocumentOpened();
 
     viewer.rebuild();
+    await settle();
 
     expect(screen.queryByTestId('kivo-loader')).toBeNull();
-    expect(mockPdfMounts.count).toBe(1);
+    // A fresh component would download the document again.
+    expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1);
   });
 
   it('shows only a close button, tinted in the app bar icon colour', () => {
@@ -123,10 +157,12 @@ describe('the PDF viewer screen', () => {
   it.each([
     ['while the document is still loading', false],
     ['once the document shows', true],
-  ])('closes with the close button %s', (_case, loaded) => {
+  ])('closes with the close button %s', async (_case, loaded) => {
+    const answerDownload = holdNextDownload();
     const viewer = renderViewerOverHome();
     if (loaded) {
-      reportDocumentLoaded();
+      await answerDownload();
+      await reportDocumentOpened();
     }
 
     fireEvent.press(screen.getByTestId('pdf-viewer-close'));
