@@ -1,0 +1,43 @@
+import { waitFor } from '@testing-library/react-native';
+import { AppRegistry, NativeModules } from 'react-native';
+import { createMMKV } from 'react-native-mmkv';
+
+import { buildSettings } from '../../src/platform/build_settings';
+
+// A push that wakes the app: the bundle entry runs, no screen is ever mounted, and only the
+// native side is faked.
+const nativeAirship = NativeModules.RNAirship;
+const nativeFirebaseApp = NativeModules.NativeRNFBTurboApp;
+const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
+const send = jest.spyOn(globalThis, 'fetch');
+
+it('forwards a push that started the app without a screen through the background handler', async () => {
+  // A guest who signed in during an earlier run.
+  createMMKV({ id: 'kivo-preferences' }).set('userToken', JSON.stringify('guest-token'));
+
+  jest.requireActual('../../index');
+  nativeAirship.emitEvent('com.airship.push_received', {
+    pushPayload: {
+      notificationId: 'n-1',
+      title: 'Welcome',
+      alert: 'Your room is ready',
+      extras: {},
+    },
+    isForeground: false,
+  });
+
+  await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  const [url, request] = send.mock.calls[0];
+  expect(url).toBe(`${buildSettings.apiRoots.SMR}mab-service/messagecenter/notifications/add`);
+  expect(JSON.parse(String(request?.body))).toMatchObject({
+    uniqueId: expect.any(String),
+    title: 'Welcome',
+    body: 'Your room is ready',
+    userToken: 'guest-token',
+  });
+  // The host is registered for a screen that never comes, so start-up goes no further, and the
+  // panel of notifications is not read for a push that was handed over itself.
+  expect(registerComponent).toHaveBeenCalledWith('main', expect.any(Function));
+  expect(nativeFirebaseApp.initializeApp).not.toHaveBeenCalled();
+  expect(nativeAirship.pushGetActiveNotifications).not.toHaveBeenCalled();
+});
