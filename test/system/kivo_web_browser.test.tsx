@@ -249,6 +249,22 @@ describe('the in-app browser in a real engine', () => {
     });
 
     it.each([
+      ['a reserved name', 'first_open', 'is reserved'],
+      ['a reserved prefix', 'firebase_offer', 'reserved prefix'],
+      ['a name with a hyphen', 'offer-viewed', 'invalid event name'],
+    ])(
+      'answers %s with the analytics library reason and logs nothing',
+      async (_case, name, reason) => {
+        await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', 'true');
+        const { page } = await openBrowser();
+
+        await expect(trackEvent(page, name, { offer: 'spa' })).rejects.toThrow(reason);
+        expect(nativeAnalytics.logEvent).not.toHaveBeenCalled();
+        expect(nativeAnalytics.setUserProperty).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
       ['an empty parameter object', 'true', {}],
       ['no stored consent', undefined, { offer: 'spa' }],
     ])('logs nothing with %s', async (_case, consent, parameters) => {
