@@ -97,10 +97,8 @@ function home(state: ViewState, actions: ViewActions): HTMLElement[] {
 function onsite(state: ViewState, actions: ViewActions): HTMLElement[] {
   const { texts } = state;
   return [
-    button(
-      'open-notification-settings',
-      texts.notificationSettings,
-      actions.openNotificationSettings,
+    button('open-notification-settings', texts.notificationSettings, () =>
+      actions.openNotificationSettings(),
     ),
     button('report-error', texts.reportError, () => actions.reportError()),
   ];
