@@ -24,7 +24,10 @@ module.exports = {
       displayName: 'system',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/system/setup_chromium_web_view.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/system/setup_chromium_web_view.ts',
+        '<rootDir>/test/system/setup_page_errors.ts',
+      ],
       transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
@@ -35,6 +38,7 @@ module.exports = {
       testEnvironment: 'node',
       globalSetup: '<rootDir>/test/web/global_setup.ts',
       globalTeardown: '<rootDir>/test/web/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/system/setup_page_errors.ts'],
       testMatch: ['<rootDir>/test/web/**/*.test.ts'],
     },
     {

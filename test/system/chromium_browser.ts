@@ -4,6 +4,8 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
+import { watchPageErrors } from './page_errors';
+
 const launchFlags = [
   '--headless',
   '--disable-gpu',
@@ -82,14 +84,24 @@ export function browserContext(): Promise<BrowserContext> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'kivo-chromium-'));
     running = {
       userDataDir,
-      context: chromium.launchPersistentContext(userDataDir, {
-        executablePath,
-        headless: true,
-        args: resolvedHosts === 'loopbackOnly' ? [...launchFlags, loopbackOnlyFlag] : launchFlags,
-      }),
+      context: chromium
+        .launchPersistentContext(userDataDir, {
+          executablePath,
+          headless: true,
+          args: resolvedHosts === 'loopbackOnly' ? [...launchFlags, loopbackOnlyFlag] : launchFlags,
+        })
+        .then((context) => {
+          watchPageErrors(context);
+          return context;
+        }),
     };
   }
   return running.context;
+}
+
+// The browser of this test file if one was started, for the checks after each test.
+export function startedBrowserContext(): Promise<BrowserContext> | undefined {
+  return running?.context;
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -17,7 +17,8 @@ export interface FixtureServer {
 }
 
 // Serves HTML fixture pages by path on loopback, on a free port unless one is given; other paths
-// answer 404. The host name is what the URLs use: "localhost" gives the same server another site.
+// answer 404, a missing favicon 204. The host name is what the URLs use: "localhost" gives the
+// same server another site.
 export async function startFixtureServer(
   pages: FixturePages = {},
   hostName: '127.0.0.1' | 'localhost' = '127.0.0.1',
@@ -29,6 +30,11 @@ export async function startFixtureServer(
     const target = request.url ?? '/';
     requests.push(target);
     const page = served.get(target) ?? served.get(target.split('?')[0]);
+    if (page === undefined && target === '/favicon.ico') {
+      // The browser asks for one on every page; a 404 would be a console error of the page.
+      response.writeHead(204).end();
+      return;
+    }
     if (page === undefined) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeBrowser } from '../system/chromium_browser';
+import { expectPageError } from '../system/page_errors';
 import {
   bottomBar,
   device,
@@ -31,6 +32,10 @@ afterEach(async () => {
 afterAll(async () => {
   await closeBrowser();
 });
+
+async function deviceLogShows(shown: Page, text: string): Promise<void> {
+  await shown.getByTestId('device-log').getByText(text).first().waitFor();
+}
 
 // The demo draws each route under a heading that names it.
 async function headingOf(shown: Page, route: string): Promise<string> {
@@ -125,11 +130,57 @@ describe('the app in a browser', () => {
     await expect(headingOf(page, 'home')).resolves.toBe('Home');
   });
 
+  // Any uncaught error or console.error of a page fails the test after it.
+  it('clicks every control of the demo web app without a page error', async () => {
+    page = await openPreview();
+    const tabs: Page[] = [];
+    page.context().on('page', (tab) => tabs.push(tab));
+    const view = webApp(page);
+    await page.getByTestId('pass-through').waitFor({ state: 'attached' });
+    await view.getByTestId('allow-analytics').click();
+    await view.getByTestId('analytics-state').waitFor();
+    await startApp(page);
+
+    await view.getByTestId('send-event').click();
+    await deviceLogShows(page, 'demo_button_pressed');
+    await view.getByTestId('link-pdf').click();
+    await page.getByTestId('pdf-viewer-close').click();
+    await page.getByTestId('pdf-document-frame').waitFor({ state: 'detached' });
+    await view.getByTestId('link-outside').click();
+    await page.getByTestId('kivo-web-browser-close').click();
+    await page.getByTestId('kivo-web-browser-close').waitFor({ state: 'detached' });
+    for (const [link, url] of [
+      ['link-telephone', 'tel:+49301234567'],
+      ['link-email', 'mailto:reception@example.com'],
+    ]) {
+      await view.getByTestId(link).click();
+      await deviceLogShows(page, `opened ${url} in a new tab`);
+    }
+    await view.getByTestId('link-own-page').click();
+    await expect(headingOf(page, 'me')).resolves.toBe('Me');
+
+    await view.getByTestId('sign-in').click();
+    await view.getByTestId('sign-out').click();
+    await view.locator('[data-testid="sign-in-state"][data-signed-in="false"]').waitFor();
+    await view.getByTestId('set-push-attributes').click();
+    await deviceLogShows(page, 'channel attribute loyalty_level = gold');
+
+    await bottomBar(page).getByText('On site').click();
+    await view.getByTestId('open-notification-settings').click();
+    await deviceLogShows(page, "the app's notification settings page opens");
+    await view.getByTestId('report-error').click();
+    await deviceLogShows(page, '(pressed in the demo)');
+
+    await expect(view.getByTestId('bridge-log-note').allInnerTexts()).resolves.toEqual([]);
+    await Promise.all(tabs.map((tab) => tab.close()));
+  }, 60_000);
+
   it('shows the retry screen when the reloaded demo web app does not start, and retry recovers', async () => {
     page = await openPreview();
     await startApp(page);
 
     await setDemoWebApp({ serving: false });
+    expectPageError('console.error', 'status of 503 (Service Unavailable)');
     await device(page, 'hour24').click();
     await resume(page);
     // The watchdog's 20 seconds, for real.
