@@ -16,6 +16,7 @@ import {
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { fakeDevice } from './native_fakes';
+import { expectPageError } from './page_errors';
 
 // The tenant's server is the fixture server, started before the first test.
 const mockTenantServer = { root: '' };
@@ -322,7 +323,14 @@ describe('a main-frame load that fails', () => {
 
   it.each([
     ['nothing listens on its port', async () => {}],
-    ['the server answers 404 for it', () => tenant.up({})],
+    [
+      'the server answers 404 for it',
+      async () => {
+        // The browser logs the failed load in the page's console.
+        expectPageError('console.error', 'status of 404 (Not Found)');
+        await tenant.up({});
+      },
+    ],
   ])(
     'shows the retry screen on a first start when %s, and retry loads the web app',
     async (_name, serverState) => {
