@@ -46,7 +46,7 @@ jest.mock('../src/platform/url_launcher', () => {
     canLaunch: async () => true,
     launch: async (url: string, mode: string) => {
       outsideActions.record({
-        target: mode === 'externalApplication' ? 'an outside app' : 'the system',
+        target: mode === 'externalApplication' ? 'an outside app' : 'the app the system picks',
         url,
       });
     },

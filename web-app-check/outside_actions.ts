@@ -2,7 +2,7 @@
 // calls. The check's fakes of those facades record here instead of acting.
 
 export interface OutsideAction {
-  // "the in-app browser", "the PDF viewer", "the browser overlay", "an outside app", ...
+  // Where: "the in-app browser", "the PDF viewer", "the browser overlay", "an outside app", ...
   target: string;
   url?: string;
 }
@@ -31,5 +31,5 @@ class OutsideActions {
 export const outsideActions = new OutsideActions();
 
 export function describeAction(action: OutsideAction): string {
-  return action.url === undefined ? action.target : `${action.target} with ${action.url}`;
+  return action.url === undefined ? action.target : `${action.url} in ${action.target}`;
 }

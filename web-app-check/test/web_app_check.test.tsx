@@ -197,6 +197,21 @@ describe('the web app check', () => {
         'console errors',
       ]),
     );
+    // Nothing opens: the shell's choices are recorded and reported.
+    expect(report.items).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          group: 'link',
+          subject: `${demo.webAppUrl}files/house-rules.pdf`,
+          detail: expect.stringMatching(/house-rules\.pdf in the PDF viewer$/),
+        }),
+        expect.objectContaining({
+          group: 'link',
+          subject: 'tel:+49301234567',
+          detail: expect.stringMatching(/tel:\+49301234567 in the app the system picks$/),
+        }),
+      ]),
+    );
     expect(readFileSync(join(outputFolder, 'demo.png')).subarray(1, 4).toString()).toBe('PNG');
   });
 
