@@ -22,20 +22,6 @@ jest.mock('../src/platform/build_settings', () => {
   return { buildSettings: { ...configured, apiRoots: { ...configured.apiRoots } } };
 });
 
-// The preference stores the shell opens, so that each check starts with none stored.
-jest.mock('react-native-mmkv', () => {
-  const actual = jest.requireActual<typeof import('react-native-mmkv')>('react-native-mmkv');
-  const { openedStores } = jest.requireActual<typeof import('./opened_stores')>('./opened_stores');
-  return {
-    ...actual,
-    createMMKV: (...args: Parameters<typeof actual.createMMKV>) => {
-      const store = actual.createMMKV(...args);
-      openedStores.push(store);
-      return store;
-    },
-  };
-});
-
 // The icon font's loader cannot be resolved under Jest.
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 

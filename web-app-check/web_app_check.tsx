@@ -24,10 +24,10 @@ import { buildSettings } from '../src/platform/build_settings';
 import type { RootStackParamList } from '../src/presentation/routes';
 import { WebViewPage, WebViewState, webViewKey } from '../src/presentation/webview/webview_page';
 import { spaInitiallyLoaded } from '../src/utils/spa_utils';
+import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
 import { describeOutcome } from './decision_verdict';
-import { clearOpenedStores } from './opened_stores';
 import { outsideActions } from './outside_actions';
 import { PageEvents } from './page_events';
 import { handlerCallItems } from './handler_call_items';
@@ -246,7 +246,8 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
   const startTimeoutMs = options.startReportTimeoutMs ?? DEFAULT_START_REPORT_TIMEOUT_MS;
   const answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
   await init();
-  clearOpenedStores();
+  // A first start: nothing stored.
+  clearKeyValueStores();
   bridgeObservations.clear();
   outsideActions.clear();
   const override = await configureShellFor(options.baseUrl);
