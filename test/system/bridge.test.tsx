@@ -9,6 +9,7 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../../src/platform/web_view_controller';
+import { expectConsoleErrors } from '../console_errors';
 import { chromiumWebViews, lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -200,6 +201,7 @@ describe('handler calls from the page', () => {
     ['another error', new TypeError('not a text'), 'not a text'],
     ['a thrown text', 'plain text', 'plain text'],
   ])('%s reaches the page as the rejection message', async (_case, thrown, message) => {
+    const logged = expectConsoleErrors(message);
     const { page } = await mountWebApp({
       handlers: {
         failing: () => {
@@ -208,6 +210,7 @@ describe('handler calls from the page', () => {
       },
     });
     expect(await callFromPage(page, 'failing')).toEqual({ error: message });
+    expect(logged()).toEqual([`Error: ${message}`]);
   });
 
   it('a name that is not registered answers null', async () => {

@@ -18,6 +18,7 @@ import { WebViewPage, webViewKey } from '../../src/presentation/webview/webview_
 import { handOverRequestedUrl } from '../../src/presentation/webview/requested_url_hand_over';
 import { rootValues } from '../../src/root_values';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
+import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -208,6 +209,7 @@ describe('the main web view in a real engine', () => {
   });
 
   it('passes a wrong kind or a missing argument back to the page as an error', async () => {
+    const logged = expectConsoleErrors(/argument/);
     const page = await openWebApp();
 
     const results = [
@@ -217,10 +219,11 @@ describe('the main web view in a real engine', () => {
     ];
 
     expect(results).toEqual([
-      { error: expect.stringMatching(/argument 0 must be a boolean, got a text/) },
-      { error: expect.stringMatching(/needs argument 1/) },
-      { error: expect.stringMatching(/needs argument 1/) },
+      { error: expect.stringMatching(/the first argument must be a boolean, got a text/) },
+      { error: expect.stringMatching(/needs a second argument/) },
+      { error: expect.stringMatching(/needs a second argument/) },
     ]);
+    expect(logged()).toHaveLength(results.length);
   });
 
   it('drives the state holder and the push attributes from the page', async () => {

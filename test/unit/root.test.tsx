@@ -82,7 +82,12 @@ function mountWebViewController(): void {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const PdfViewerPage = jest.fn(() => null);
+const pdfViewerShown = jest.fn();
+// A named function: the navigator warns about a screen component whose name is a mock's.
+function PdfViewerPage() {
+  pdfViewerShown();
+  return null;
+}
 
 async function renderRoot(bottomInset = 0): Promise<WebviewBloc> {
   let bloc: WebviewBloc | undefined;
@@ -253,7 +258,7 @@ describe('app links', () => {
     answers.push('https://sel-mare.example/menu.pdf?v=2');
     await renderRoot();
 
-    expect(PdfViewerPage).toHaveBeenCalled();
+    expect(pdfViewerShown).toHaveBeenCalled();
     expect(rootValues.requestedUrl).toBe('');
   });
 

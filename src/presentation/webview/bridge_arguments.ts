@@ -22,6 +22,13 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const ordinals = ['first', 'second', 'third', 'fourth', 'fifth'];
+
+// Ordinals, so that a position never reads as a count or as zero-based.
+function ordinal(index: number): string {
+  return ordinals[index] ?? `${index + 1}th`;
+}
+
 // The arguments of one handler call, read by position with their kind checked.
 export class BridgeArguments {
   constructor(
@@ -32,7 +39,7 @@ export class BridgeArguments {
   any(index: number): JsonValue {
     if (index >= this.values.length) {
       throw new BridgeArgumentError(
-        `${this.handlerName} needs argument ${index}, but was called with ${this.values.length}`,
+        `${this.handlerName} needs a ${ordinal(index)} argument, but was called with ${this.values.length}`,
       );
     }
     return this.values[index];
@@ -64,7 +71,7 @@ export class BridgeArguments {
 
   private wrongKind(index: number, expected: string, value: JsonValue): BridgeArgumentError {
     return new BridgeArgumentError(
-      `${this.handlerName}: argument ${index} must be ${expected}, got ${describeKind(value)}`,
+      `${this.handlerName}: the ${ordinal(index)} argument must be ${expected}, got ${describeKind(value)}`,
     );
   }
 }

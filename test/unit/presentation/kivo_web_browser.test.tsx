@@ -251,9 +251,13 @@ describe('the analytics handler of the in-app browser', () => {
   });
 
   it.each([
-    ['a name that is no text', [42, { offer: 'spa' }], 'argument 0 must be a text'],
-    ['parameters that are no object', ['offer_viewed', ['spa']], 'argument 1 must be an object'],
-    ['missing parameters', ['offer_viewed'], 'needs argument 1'],
+    ['a name that is no text', [42, { offer: 'spa' }], 'the first argument must be a text'],
+    [
+      'parameters that are no object',
+      ['offer_viewed', ['spa']],
+      'the second argument must be an object',
+    ],
+    ['missing parameters', ['offer_viewed'], 'needs a second argument'],
   ])('fails the call to the page for %s', async (_case, args, message) => {
     await giveConsent();
     const controller = createdState();
@@ -457,7 +461,7 @@ describe('the in-app browser screen', () => {
         'the progress is complete',
         (webView: ReturnType<typeof lastFakeWebView>) => webView.props.onProgress?.(1),
       ],
-    ])('reloads the page on a pull, the indicator turning until %s', (_end, endLoad) => {
+    ])('reloads the page on a pull, the indicator turning until %s', async (_end, endLoad) => {
       runOnPlatform('android');
       renderBrowserOverHome();
       const webView = lastFakeWebView();
@@ -468,7 +472,8 @@ describe('the in-app browser screen', () => {
 
       act(() => webView.props.onProgress?.(0.4));
       expect(refreshControl().props.refreshing).toBe(true);
-      act(() => endLoad(webView));
+      // A stopped load also asks the web view about its history, which answers later.
+      await act(async () => endLoad(webView));
       expect(refreshControl().props.refreshing).toBe(false);
     });
 

@@ -76,23 +76,27 @@ function setUp() {
 
 describe('argument checks', () => {
   it.each<[string, JsonValue[], RegExp]>([
-    ['kivoAppPreferences.setString', ['k'], /needs argument 1, but was called with 1/],
-    ['kivoAppPreferences.setString', [1, 'v'], /argument 0 must be a text, got a number/],
-    ['kivoAppPreferences.setString', ['k', null], /argument 1 must be a text, got null/],
-    ['kivoAppPreferences.getString', [], /needs argument 0, but was called with 0/],
-    ['kivoAppPreferences.containsKey', [{}], /argument 0 must be a text, got an object/],
-    ['kivoAppPreferences.remove', [true], /argument 0 must be a text, got a boolean/],
-    ['kivoApp.setSection', [1], /argument 0 must be a text/],
-    ['kivoApp.setTranslations', [labels], /needs argument 1, but was called with 1/],
-    ['kivoApp.setTranslations', ['x', 'labels'], /argument 1 must be an object, got a text/],
-    ['kivoApp.setTranslations', ['x', []], /argument 1 must be an object, got a list/],
-    ['kivoApp.showBottomNavigation', ['true'], /argument 0 must be a boolean, got a text/],
-    ['kivoApp.showBottomNavigation', [], /needs argument 0/],
-    ['kivoApp.openAppSettings', [], /needs argument 0/],
-    ['kivoApp.trackEvent', ['name'], /needs argument 1/],
-    ['kivoApp.trackEvent', [7, { a: 1 }], /argument 0 must be a text/],
-    ['kivoApp.trackEvent', ['name', [1]], /argument 1 must be an object, got a list/],
-    ['kivoApp.trackError', ['only the error'], /needs argument 1, but was called with 1/],
+    ['kivoAppPreferences.setString', ['k'], /needs a second argument, but was called with 1/],
+    ['kivoAppPreferences.setString', [1, 'v'], /the first argument must be a text, got a number/],
+    ['kivoAppPreferences.setString', ['k', null], /the second argument must be a text, got null/],
+    ['kivoAppPreferences.getString', [], /needs a first argument, but was called with 0/],
+    ['kivoAppPreferences.containsKey', [{}], /the first argument must be a text, got an object/],
+    ['kivoAppPreferences.remove', [true], /the first argument must be a text, got a boolean/],
+    ['kivoApp.setSection', [1], /the first argument must be a text/],
+    ['kivoApp.setTranslations', [labels], /needs a second argument, but was called with 1/],
+    [
+      'kivoApp.setTranslations',
+      ['x', 'labels'],
+      /the second argument must be an object, got a text/,
+    ],
+    ['kivoApp.setTranslations', ['x', []], /the second argument must be an object, got a list/],
+    ['kivoApp.showBottomNavigation', ['true'], /the first argument must be a boolean, got a text/],
+    ['kivoApp.showBottomNavigation', [], /needs a first argument/],
+    ['kivoApp.openAppSettings', [], /needs a first argument/],
+    ['kivoApp.trackEvent', ['name'], /needs a second argument/],
+    ['kivoApp.trackEvent', [7, { a: 1 }], /the first argument must be a text/],
+    ['kivoApp.trackEvent', ['name', [1]], /the second argument must be an object, got a list/],
+    ['kivoApp.trackError', ['only the error'], /needs a second argument, but was called with 1/],
   ])('%s with %j fails: %p', async (name, args, message) => {
     const { call, events, settled } = setUp();
 
@@ -342,8 +346,8 @@ describe('kivoApp.airshipAttributes', () => {
   });
 
   it.each<[JsonValue[], RegExp]>([
-    [[], /needs argument 0/],
-    [['u1'], /argument 0 must be an object, got a text/],
+    [[], /needs a first argument/],
+    [['u1'], /the first argument must be an object, got a text/],
     [[{ ua_named_user_id: 5 }], /"ua_named_user_id" must be a text, got a number/],
   ])('with %j fails', async (args, message) => {
     rootValues.notificationsAllowed = true;
