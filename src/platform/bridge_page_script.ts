@@ -190,7 +190,7 @@ export function buildSettleScript(
 true;`;
 }
 
-// Statements that define postResult(failed, payload) for the evaluation and check scripts: through
+// Statements that define postResult(failed, payload) for the evaluation script: through
 // the page script's own references where the bridge is installed (this script runs after the page's
 // scripts, which may have replaced the globals), else through the globals.
 function resultPoster(id: number, nonce: string): string {
@@ -231,45 +231,22 @@ function resultPoster(id: number, nonce: string): string {
 // Runs the body as the body of an async function and posts its value or error as a result
 // message. A value that JSON cannot carry whole (a cycle, a big integer) becomes an error; one that
 // JSON leaves out (undefined, a function) becomes null. A document of another origin runs nothing
-// and answers nothing. The first statement after that check sets the marker, so the check script
-// that follows can tell a body that did not parse.
+// and answers nothing. The shell checks that the body parses before it sends the script, so this is
+// the only script of an evaluation.
 export function buildEvaluationScript(
   id: number,
   nonce: string,
-  marker: string,
   functionBody: string,
   trustedOrigins: string[] | undefined,
 ): string {
   return `(function () {
   ${trustedDocumentGuard(trustedOrigins)}
-  window[${scriptLiteral(marker)}] = true;
   ${resultPoster(id, nonce)}
   function fail(error) { postResult(true, describe(error)); }
   var run = async function () {
 ${functionBody}
   };
   run().then(function (value) { postResult(false, value); }, fail);
-})();
-true;`;
-}
-
-// Injected right after the evaluation script: engines run injected scripts in order, so a marker
-// that is not set means the evaluation script did not parse, and its caller gets that as the error.
-export function buildEvaluationCheckScript(
-  id: number,
-  nonce: string,
-  marker: string,
-  trustedOrigins: string[] | undefined,
-): string {
-  return `(function () {
-  ${trustedDocumentGuard(trustedOrigins)}
-  var marker = ${scriptLiteral(marker)};
-  if (window[marker] === true) {
-    delete window[marker];
-    return;
-  }
-  ${resultPoster(id, nonce)}
-  postResult(true, 'SyntaxError: the script could not be parsed');
 })();
 true;`;
 }

@@ -2,7 +2,6 @@ import type { JsonValue } from '../application/webview/webview_event';
 import { Logger } from '../utils/logger';
 import { originOf, tryParseUrl } from '../utils/url';
 import {
-  buildEvaluationCheckScript,
   buildEvaluationScript,
   buildLoadUrlScript,
   buildPageScript,
@@ -10,6 +9,7 @@ import {
   type CallOutcome,
   type MainFrameWindow,
 } from './bridge_page_script';
+import { FunctionBodySyntax } from './function_body_syntax';
 import { PendingEvaluations } from './pending_evaluations';
 import { secureRandomText } from './secure_random';
 import { reportUncaughtError } from './uncaught_errors';
@@ -78,6 +78,8 @@ const rememberedCalls = 100;
 // created again until the next loadUrl.
 const crashLoopEnds = 3;
 const crashLoopWindowMs = 60_000;
+
+const unparsedBodyError = 'SyntaxError: the script could not be parsed';
 
 function originOfText(url: string): string | undefined {
   const parsed = tryParseUrl(url);
@@ -165,6 +167,7 @@ export class WebViewBridge implements WebViewController {
   private readonly calls = new Map<string | number, Promise<CallOutcome>>();
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
+  private readonly functionBodySyntax = new FunctionBodySyntax();
   private lastEvaluationId = 0;
   private passes: string[] = [];
   private documentNonce: string;
@@ -262,22 +265,27 @@ export class WebViewBridge implements WebViewController {
   }
 
   // A main frame that holds no document of a trusted origin is given nothing and answers nothing,
-  // like a web app that does not answer.
+  // like a web app that does not answer. One script goes in and one result message comes back; a
+  // body that does not parse is answered here and sends nothing.
   callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined> {
     if (!this.mainFrameHoldsTrustedDocument()) {
       this.logger.debug(`Script not run, the main frame is not trusted: ${this.mainFrameUrl}`);
       return Promise.resolve(undefined);
     }
+    if (!this.functionBodySyntax.parses(functionBody)) {
+      return Promise.resolve({ value: null, error: unparsedBodyError });
+    }
     this.lastEvaluationId += 1;
     const id = this.lastEvaluationId;
-    const nonce = this.documentNonce;
-    const marker = `__kivoEvaluation${this.createNonce().replace(/[^0-9a-zA-Z]/g, '')}`;
-    const origins = this.pageTrustedOrigins();
-    const script = buildEvaluationScript(id, nonce, marker, functionBody, origins);
+    const script = buildEvaluationScript(
+      id,
+      this.documentNonce,
+      functionBody,
+      this.pageTrustedOrigins(),
+    );
     if (!this.commands.injectJavaScript(script)) {
       return Promise.resolve(undefined);
     }
-    this.commands.injectJavaScript(buildEvaluationCheckScript(id, nonce, marker, origins));
     return this.pendingEvaluations.add(id);
   }
 

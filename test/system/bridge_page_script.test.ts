@@ -2,7 +2,6 @@ import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import {
-  buildEvaluationCheckScript,
   buildEvaluationScript,
   buildPageScript,
   buildSettleScript,
@@ -124,15 +123,13 @@ describe('the page script', () => {
 describe('scripts that reach a document of another origin', () => {
   const elsewhere = ['https://web-app.example'];
 
-  it('run no evaluated body and post nothing, not even a parse failure', async () => {
-    await page.evaluate(buildEvaluationScript(1, 'n1', 'marker1', 'window.ran = true;', elsewhere));
-    await page.evaluate(buildEvaluationCheckScript(1, 'n1', 'marker1', elsewhere));
-    await page.evaluate(buildEvaluationCheckScript(2, 'n1', 'marker2', elsewhere));
+  it('run no evaluated body and post nothing', async () => {
+    await page.evaluate(buildEvaluationScript(1, 'n1', 'window.ran = true;', elsewhere));
+    await page.evaluate(buildEvaluationScript(2, 'n1', 'throw new Error("ran")', elsewhere));
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
     expect(await posted()).toEqual([]);
 
-    await page.evaluate(buildEvaluationScript(3, 'n1', 'marker3', 'return 7', [server.origin]));
-    await page.evaluate(buildEvaluationCheckScript(3, 'n1', 'marker3', [server.origin]));
+    await page.evaluate(buildEvaluationScript(3, 'n1', 'return 7', [server.origin]));
     await waitFor(async () =>
       expect(await posted()).toEqual([{ type: 'result', id: 3, nonce: 'n1', value: 7 }]),
     );
@@ -202,10 +199,7 @@ describe('a page that replaces what the bridge uses after it was installed', () 
 
     await startCall('first', 'kivoApp.echo', 'a');
     await page.evaluate(buildPageScript('n2', [server.origin]));
-    await page.evaluate(
-      buildEvaluationScript(5, 'n2', 'marker5', 'return [1, 2]', [server.origin]),
-    );
-    await page.evaluate(buildEvaluationCheckScript(5, 'n2', 'marker5', [server.origin]));
+    await page.evaluate(buildEvaluationScript(5, 'n2', 'return [1, 2]', [server.origin]));
     await page.waitForFunction(() => (window as unknown as RecordingWindow).posted.length === 3);
     await settle(await firstCallId(), 'n2', { json: '"answered"' });
     // Read before the test's own reading of the page (which uses the replaced helpers) begins.

@@ -131,8 +131,8 @@ export class FrameSession implements WebViewCommands {
     try {
       frameWindow.eval(script);
     } catch {
-      // As in a native web view, a failing script is the page's affair; evaluations report a
-      // script that did not parse through their check script.
+      // As in a native web view, a failing script is the page's affair; the shell checks that an
+      // evaluation's body parses before it sends the script.
     }
     return true;
   }

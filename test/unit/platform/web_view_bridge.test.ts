@@ -132,6 +132,20 @@ describe('calls from the page', () => {
     expect(answers()).toHaveLength(1);
   });
 
+  it('a call is one message in and one settle script out', async () => {
+    const { bridge, injected, scriptNonce, send, answers } = createBridge();
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    const nonce = scriptNonce();
+    startDocument(bridge);
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const before = injected.length;
+    send({ type: 'call', id: 'page.1', name: 'echo', args: ['a'], nonce });
+    send({ type: 'call', id: 'page.2', name: 'echo', args: ['b'], nonce });
+    await flush();
+    expect(injected).toHaveLength(before + 2);
+    expect(answers().map((answer) => answer.payload)).toEqual([['a'], ['b']]);
+  });
+
   // Android's channel reports the sender's origin and not its frame, so the origin decides.
   it.each([
     ['https://app.example/app?x=1', true],
@@ -237,6 +251,30 @@ describe('evaluations', () => {
       expect(waiting.size).toBe(0);
     });
   });
+
+  it('one script goes in and one result message settles it', async () => {
+    const { bridge, injected, send } = createBridge();
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const nonce = /var nonce = "([^"]*)"/.exec(injected[0])?.[1];
+    const result = bridge.callAsyncJavaScript('return 21 * 2');
+    expect(injected).toHaveLength(2);
+    send({ type: 'result', id: evaluationIdOf(injected[1]), nonce, value: 42 });
+    expect(await result).toEqual({ value: 42 });
+    expect(injected).toHaveLength(2);
+  });
+
+  it.each(['return (', 'return 1 }; (function () {', 'await await', '}'])(
+    'a body that does not parse (%s) is answered with a syntax error and sends nothing',
+    async (body) => {
+      const { bridge, injected } = createBridge();
+      bridge.handleLoadEnd({ url: `${webApp}/app` });
+      expect(await bridge.callAsyncJavaScript(body)).toEqual({
+        value: null,
+        error: expect.stringMatching(/^SyntaxError/),
+      });
+      expect(injected).toHaveLength(1);
+    },
+  );
 
   it('without a web view an evaluation gives no result at once', async () => {
     const { bridge, commands } = createBridge();
