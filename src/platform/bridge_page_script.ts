@@ -17,7 +17,13 @@ export function scriptLiteral(value: unknown): string {
   return escapeLineSeparators(json);
 }
 
+const lineSeparators = /[\u2028\u2029]/;
+
+// Most texts have neither separator, so one test spares them both replacements.
 function escapeLineSeparators(json: string): string {
+  if (!lineSeparators.test(json)) {
+    return json;
+  }
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
@@ -34,10 +40,24 @@ const notMainFrameTests: Record<MainFrameWindow, string> = {
 // document when trustedOrigins is undefined). The shell checks the URL the engine reports before
 // it injects a script; this check covers a document that replaced that one in the meantime. It
 // calls nothing the page could have replaced: window.location cannot be redefined.
+// The list is the same for nearly every script, so the last text is kept.
+let lastGuard: { origins: string[]; text: string } | undefined;
+
 function trustedDocumentGuard(trustedOrigins: string[] | undefined): string {
   if (trustedOrigins === undefined) {
     return '';
   }
+  if (lastGuard === undefined || !sameList(lastGuard.origins, trustedOrigins)) {
+    lastGuard = { origins: [...trustedOrigins], text: guardText(trustedOrigins) };
+  }
+  return lastGuard.text;
+}
+
+function sameList(first: string[], second: string[]): boolean {
+  return first.length === second.length && first.every((item, index) => item === second[index]);
+}
+
+function guardText(trustedOrigins: string[]): string {
   return `var trustedOrigins = ${scriptLiteral(trustedOrigins)};
   var documentOrigin = window.location.origin;
   var trustedDocument = false;

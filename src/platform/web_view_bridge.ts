@@ -1,6 +1,7 @@
 import type { JsonValue } from '../application/webview/webview_event';
 import { Logger } from '../utils/logger';
-import { originOf, tryParseUrl } from '../utils/url';
+import { OriginCache } from '../utils/origin_cache';
+import { tryParseUrl } from '../utils/url';
 import {
   buildEvaluationScript,
   buildLoadUrlScript,
@@ -80,11 +81,6 @@ const crashLoopEnds = 3;
 const crashLoopWindowMs = 60_000;
 
 const unparsedBodyError = 'SyntaxError: the script could not be parsed';
-
-function originOfText(url: string): string | undefined {
-  const parsed = tryParseUrl(url);
-  return parsed === undefined ? undefined : originOf(parsed);
-}
 
 function withoutFragment(url: string): string {
   const hashAt = url.indexOf('#');
@@ -167,6 +163,7 @@ export class WebViewBridge implements WebViewController {
   private readonly calls = new Map<string | number, Promise<CallOutcome>>();
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
+  private readonly origins = new OriginCache();
   private readonly functionBodySyntax = new FunctionBodySyntax();
   private lastEvaluationId = 0;
   private passes: string[] = [];
@@ -268,7 +265,8 @@ export class WebViewBridge implements WebViewController {
   // like a web app that does not answer. One script goes in and one result message comes back; a
   // body that does not parse is answered here and sends nothing.
   callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined> {
-    if (!this.mainFrameHoldsTrustedDocument()) {
+    const trusted = this.currentTrustedOrigins();
+    if (!this.isTrustedUrl(this.mainFrameUrl, trusted)) {
       this.logger.debug(`Script not run, the main frame is not trusted: ${this.mainFrameUrl}`);
       return Promise.resolve(undefined);
     }
@@ -277,12 +275,7 @@ export class WebViewBridge implements WebViewController {
     }
     this.lastEvaluationId += 1;
     const id = this.lastEvaluationId;
-    const script = buildEvaluationScript(
-      id,
-      this.documentNonce,
-      functionBody,
-      this.pageTrustedOrigins(),
-    );
+    const script = buildEvaluationScript(id, this.documentNonce, functionBody, trusted);
     if (!this.commands.injectJavaScript(script)) {
       return Promise.resolve(undefined);
     }
@@ -376,8 +369,11 @@ export class WebViewBridge implements WebViewController {
   handleLoadEnd(event: MainFrameEvent): void {
     this.recordMainFrame(event);
     this.passes = this.passes.filter((url) => !sameUrl(url, event.url));
-    if (this.mainFrameHoldsTrustedDocument()) {
-      this.commands.injectJavaScript(this.pageScript(this.documentNonce));
+    const trusted = this.currentTrustedOrigins();
+    if (this.isTrustedUrl(this.mainFrameUrl, trusted)) {
+      this.commands.injectJavaScript(
+        buildPageScript(this.documentNonce, trusted, this.mainFrameWindow),
+      );
     }
   }
 
@@ -414,7 +410,7 @@ export class WebViewBridge implements WebViewController {
       this.drop('a call with another nonce', message);
       return;
     }
-    if (!this.isTrustedSender(message.url)) {
+    if (!this.isTrustedUrl(message.url, this.currentTrustedOrigins())) {
       this.drop('a call from an untrusted origin', message);
       return;
     }
@@ -425,10 +421,12 @@ export class WebViewBridge implements WebViewController {
     }
     void outcome.then((settled) => {
       // A document that has gone must not receive the answer: another page may be there now.
-      if (call.nonce === this.documentNonce && this.mainFrameHoldsTrustedDocument()) {
-        this.commands.injectJavaScript(
-          buildSettleScript(call.id, call.nonce, settled, this.pageTrustedOrigins()),
-        );
+      if (call.nonce !== this.documentNonce) {
+        return;
+      }
+      const trusted = this.currentTrustedOrigins();
+      if (this.isTrustedUrl(this.mainFrameUrl, trusted)) {
+        this.commands.injectJavaScript(buildSettleScript(call.id, call.nonce, settled, trusted));
       }
     });
   }
@@ -472,7 +470,8 @@ export class WebViewBridge implements WebViewController {
       return;
     }
     const settle = (result?: ScriptResult) => this.pendingEvaluations.settle(id, result);
-    if (!this.isTrustedSender(message.url) || !this.isFromMainFrameOrigin(message.url)) {
+    const trusted = this.currentTrustedOrigins();
+    if (!this.isTrustedUrl(message.url, trusted) || !this.isFromMainFrameOrigin(message.url)) {
       // Not believed, but not left waiting either.
       this.drop('a result from an untrusted document', message);
       settle(undefined);
@@ -485,43 +484,45 @@ export class WebViewBridge implements WebViewController {
     }
   }
 
-  private mainFrameHoldsTrustedDocument(): boolean {
-    return this.mainFrameUrl !== undefined && this.isTrustedSender(this.mainFrameUrl);
-  }
-
   private isFromMainFrameOrigin(url: string): boolean {
-    const origin = originOfText(url);
+    const origin = this.origins.originOf(url);
     return (
       origin !== undefined &&
       this.mainFrameUrl !== undefined &&
-      origin === originOfText(this.mainFrameUrl)
+      origin === this.origins.originOf(this.mainFrameUrl)
     );
   }
 
-  // The origins a page script checks the document against; undefined when any page is trusted.
-  private pageTrustedOrigins(): string[] | undefined {
-    const trust = this.trustedOrigins;
-    return trust.kind === 'anyPage' ? undefined : this.trustedOriginList(trust);
-  }
-
-  private isTrustedSender(url: string): boolean {
+  // The origins whose documents may use the bridge, read once per message or script; undefined
+  // when any page may.
+  private currentTrustedOrigins(): string[] | undefined {
     const trust = this.trustedOrigins;
     if (trust.kind === 'anyPage') {
-      return true;
+      return undefined;
     }
-    const origin = originOfText(url);
-    return origin !== undefined && this.trustedOriginList(trust).includes(origin);
+    const origins: string[] = [];
+    for (const url of trust.origins()) {
+      const origin = this.origins.originOf(url);
+      if (origin !== undefined) {
+        origins.push(origin);
+      }
+    }
+    return origins;
   }
 
-  private trustedOriginList(trust: { origins: () => string[] }): string[] {
-    return trust
-      .origins()
-      .map(originOfText)
-      .filter((origin): origin is string => origin !== undefined);
+  private isTrustedUrl(url: string | undefined, trusted: string[] | undefined): boolean {
+    if (url === undefined) {
+      return false;
+    }
+    if (trusted === undefined) {
+      return true;
+    }
+    const origin = this.origins.originOf(url);
+    return origin !== undefined && trusted.includes(origin);
   }
 
   private pageScript(nonce: string): string {
-    return buildPageScript(nonce, this.pageTrustedOrigins(), this.mainFrameWindow);
+    return buildPageScript(nonce, this.currentTrustedOrigins(), this.mainFrameWindow);
   }
 
   private isFragmentChange(url: string): boolean {
