@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startDemoServer, type DemoServer } from '../../demo/demo_server';
 import { startFixtureServer, type FixtureServer } from '../../test/system/fixture_server';
+import { spaTimers } from '../../src/utils/spa_utils';
 import type { CheckReport, ReportItem } from '../report';
 import { checkWebApp } from '../web_app_check';
 
@@ -48,6 +49,11 @@ ${page.report}
 // on sooner than the shell's watchdog would, to keep the test short.
 const startReportTimeoutMs = 15_000;
 const silentPageTimeoutMs = 3_000;
+// A loaded test machine can stall the browser for seconds. The shell's own bounds (the readiness
+// question, the watchdog) and the check's bound on answers are stretched, so that a fixture fails
+// only for the part it breaks; pages that keep the contract answer at once either way.
+const stretch = 4;
+const stretchedAnswerTimeoutMs = 20_000;
 
 const fixtures: [string, Partial<FixtureParts>, [ReportItem['group'], string][]][] = [
   ['never reports its start', { report: '' }, [['start report', 'first load']]],
@@ -141,6 +147,7 @@ let server: FixtureServer;
 let outputFolder: string;
 
 beforeAll(async () => {
+  spaTimers.setTimeout = (callback, delayMs) => setTimeout(callback, delayMs * stretch);
   demo = await startDemoServer({ port: 0, apiKey: 'test-api-key' });
   server = await startFixtureServer(
     Object.fromEntries(
@@ -167,6 +174,7 @@ function check(baseUrl: string, name: string, timeoutMs = startReportTimeoutMs) 
     baseUrl,
     screenshotPath: join(outputFolder, `${name}.png`),
     startReportTimeoutMs: timeoutMs,
+    answerTimeoutMs: stretchedAnswerTimeoutMs,
   });
 }
 
