@@ -11,6 +11,7 @@ import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasou
 import { launch } from '../../src/platform/url_launcher';
 import type { RootStackParamList } from '../../src/presentation/routes';
 import { KivoWebBrowser } from '../../src/presentation/widgets/kivo_web_browser';
+import { expectConsoleErrors } from '../console_errors';
 import { chromiumWebViews, lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -255,10 +256,12 @@ describe('the in-app browser in a real engine', () => {
     ])(
       'answers %s with the analytics library reason and logs nothing',
       async (_case, name, reason) => {
+        const logged = expectConsoleErrors(reason);
         await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', 'true');
         const { page } = await openBrowser();
 
         await expect(trackEvent(page, name, { offer: 'spa' })).rejects.toThrow(reason);
+        expect(logged()).toHaveLength(1);
         expect(nativeAnalytics.logEvent).not.toHaveBeenCalled();
         expect(nativeAnalytics.setUserProperty).not.toHaveBeenCalled();
       },

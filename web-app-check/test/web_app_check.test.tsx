@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer, type DemoServer } from '../../demo/demo_server';
+import { expectConsoleErrors } from '../../test/console_errors';
 import { startFixtureServer, type FixtureServer } from '../../test/system/fixture_server';
 import { spaTimers } from '../../src/utils/spa_utils';
 import type { CheckReport, ReportItem } from '../report';
@@ -240,6 +241,8 @@ describe('the web app check', () => {
   it.each(fixtures.map(([name, , failed], index) => [name, index, failed] as const))(
     'fails a web app that %s, naming the item',
     async (_name, index, failed) => {
+      // The shell logs the calls it refuses; the report below names them.
+      expectConsoleErrors(/^Error: /);
       const silent = fixtures[index][1].report === '';
       const report = await check(
         server.url(`/fixture-${index}/`),

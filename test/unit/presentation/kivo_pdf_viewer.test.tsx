@@ -143,6 +143,8 @@ describe('the PDF viewer screen', () => {
   });
 
   it('shows only a close button, tinted in the app bar icon colour', () => {
+    // A download that never ends: no update of the viewer after the test.
+    holdNextDownload();
     renderViewerOverHome();
 
     expect(screen.getAllByRole('button')).toHaveLength(1);
