@@ -36,9 +36,6 @@ import {
 import { report, type Measurement, type Ratio } from './report';
 import { reachableHeapBytes } from './shell_heap';
 
-// The icon font's loader cannot be resolved under Jest.
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
-
 const CALLS = 2000;
 const WARM_UP = 200;
 const BURST = 5000;

@@ -134,7 +134,40 @@ def profile_solid(x, y):
     return head(x, y, 0) or shoulders(x, y, 0)
 
 
+# Two arrows chasing each other round a circle, as on a button that loads something again.
+RENEW_R = 0.3
+# Degrees, growing clockwise on the screen (y points down); each arrow's head is at its end.
+RENEW_ARCS = ((200, 330), (20, 150))
+RENEW_HEAD = 0.14
+
+
+def inside_triangle(x, y, a, b, c):
+    sides = (side(x, y, *a, *b), side(x, y, *b, *c), side(x, y, *c, *a))
+    return all(d >= 0 for d in sides) or all(d <= 0 for d in sides)
+
+
+def arrow_head(x, y, degrees):
+    angle = math.radians(degrees)
+    radial = (math.cos(angle), math.sin(angle))
+    tangent = (-radial[1], radial[0])
+    end = (0.5 + RENEW_R * radial[0], 0.5 + RENEW_R * radial[1])
+    tip = (end[0] + RENEW_HEAD * tangent[0], end[1] + RENEW_HEAD * tangent[1])
+    outer = (end[0] + RENEW_HEAD * radial[0], end[1] + RENEW_HEAD * radial[1])
+    inner = (end[0] - RENEW_HEAD * radial[0], end[1] - RENEW_HEAD * radial[1])
+    return inside_triangle(x, y, tip, outer, inner)
+
+
+def autorenew(x, y):
+    if any(arrow_head(x, y, end) for _, end in RENEW_ARCS):
+        return True
+    if abs(math.hypot(x - 0.5, y - 0.5) - RENEW_R) > STROKE / 2:
+        return False
+    angle = math.degrees(math.atan2(y - 0.5, x - 0.5)) % 360
+    return any(start <= angle <= end for start, end in RENEW_ARCS)
+
+
 ICONS = {
+    'ic_autorenew': (autorenew, 24),
     'ic_back': (back, 24),
     'ic_close': (close, 32),
     'ic_explore': (explore, 28),

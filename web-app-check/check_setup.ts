@@ -22,9 +22,6 @@ jest.mock('../src/platform/build_settings', () => {
   return { buildSettings: { ...configured, apiRoots: { ...configured.apiRoots } } };
 });
 
-// The icon font's loader cannot be resolved under Jest.
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
-
 jest.mock('../src/platform/url_launcher', () => {
   const { outsideActions } =
     jest.requireActual<typeof import('./outside_actions')>('./outside_actions');

@@ -29,11 +29,6 @@ import { DemoPage } from './demo_page';
 import { loopbackFetch } from './loopback_fetch';
 import { fakeDevice } from './native_fakes';
 
-// The icon font's loader cannot be resolved under Jest.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text: Glyph } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
-});
 // The demo stack listens on a port chosen at start; its root becomes the tenant's API root.
 jest.mock('../../src/platform/build_settings', () => {
   const { buildSettings: configured } = jest.requireActual<

@@ -22,11 +22,6 @@ import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
-// The icon font's loader cannot be resolved under Jest.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text: Glyph } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
-});
 jest.mock('../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => true),
   launch: jest.fn(async () => undefined),

@@ -72,11 +72,6 @@ jest.mock('../../src/platform/browser_overlay', () => ({
 jest.mock('../../src/platform/screen_orientation', () => ({
   allowOrientationsForShortestSide: jest.fn(async () => undefined),
 }));
-// The icon font's loader cannot be resolved under Jest.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text: Glyph } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
-});
 
 const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
 

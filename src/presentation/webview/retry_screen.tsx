@@ -1,11 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageRequireSource } from 'react-native';
 
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
 import { PlainPressable } from '../widgets/plain_pressable';
 
 const BUTTON_SIZE = 56;
 const ICON_SIZE = 24;
+// Drawn by scripts/draw_icons.py, like the other icons: an icon font for one glyph would add the
+// font and its loader to the app.
+const retryIcon: ImageRequireSource = require('../../../assets/icons/ic_autorenew.png');
 
 // Covers the empty page after a failed load, with one button that loads the web app again.
 export function RetryScreen({ onRetry }: { onRetry: () => void }) {
@@ -18,7 +20,7 @@ export function RetryScreen({ onRetry }: { onRetry: () => void }) {
         onPress={onRetry}
         style={[styles.button, { backgroundColor: theme.primaryColor }]}
       >
-        <MaterialIcons name="autorenew" size={ICON_SIZE} color="#FFFFFF" />
+        <Image testID="retry-icon" source={retryIcon} style={styles.icon} />
       </PlainPressable>
     </View>
   );
@@ -44,4 +46,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 3 },
   },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, tintColor: '#FFFFFF' },
 });

@@ -35,18 +35,6 @@ jest.mock('../../../../src/platform/bridged_web_view', () => {
     },
   };
 });
-// The icon font's loader cannot be resolved under Jest; the glyph's name and colour are what count.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: ({ name, color, size }: { name: string; color: string; size: number }) => (
-      <Text testID="icon" style={{ color, fontSize: size }}>
-        {name}
-      </Text>
-    ),
-  };
-});
 jest.mock('../../../../src/config/app_locale_context', () => ({
   useAppLocale: () => ({ languageCode: 'EN', countryCode: 'GB' }),
 }));
@@ -183,7 +171,7 @@ describe('WebViewPage', () => {
     expect(screen.queryByTestId('kivo-loader')).toBeNull();
   });
 
-  it('shows a round retry button in the primary colour with the autorenew glyph', async () => {
+  it('shows a round retry button in the primary colour with the white renew icon', async () => {
     const { submit } = await renderPage();
     await submit(new WebviewEventLoadError());
 
@@ -199,9 +187,9 @@ describe('WebViewPage', () => {
       alignItems: 'center',
       justifyContent: 'center',
     });
-    const icon = screen.getByTestId('icon');
-    expect(icon.props.children).toBe('autorenew');
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color: '#FFFFFF' });
+    const icon = screen.getByTestId('retry-icon');
+    expect(icon.props.source).toEqual(require('../../../../assets/icons/ic_autorenew.png'));
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ tintColor: '#FFFFFF' });
     expect(screen.queryByText(/retry/i)).toBeNull();
   });
 
