@@ -186,6 +186,8 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
     version: '4.9.7',
     orientation: 'default',
     icon: './assets/icon.png',
+    // The browser preview's tab icon; without one every page load asks for a missing favicon.
+    web: { favicon: './assets/icon.png' },
     scheme: isReleaseBuild(env) ? undefined : DEVELOPMENT_SCHEME,
     ios: {
       bundleIdentifier: 'com.kivo.guestapp.smr',

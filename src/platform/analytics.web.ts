@@ -22,8 +22,9 @@ export function obtainAnalyticsClient(): AnalyticsClient {
     async logPurchase(event) {
       log(`purchase ${describeValue(event)}`);
     },
+    // The shell sets every user property after each event: one entry for the run.
     async setUserProperty(name, value) {
-      log(`user property ${name} = ${value}`);
+      previewLog.addToRun('analytics', 'user properties', `${name} = ${value}`);
     },
   };
 }

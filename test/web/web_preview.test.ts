@@ -6,6 +6,7 @@ import {
   bottomBar,
   device,
   openPreview,
+  previewUrl,
   resume,
   saveScreenshot,
   setDemoWebApp,
@@ -52,6 +53,42 @@ describe('the app in a browser', () => {
 
     const labels = await bottomBar(page).getByRole('tab').allInnerTexts();
     expect(labels).toEqual(['Home', 'On site', 'Me']);
+  });
+
+  it('serves a favicon, which the page links', async () => {
+    const [shell, favicon] = await Promise.all([
+      fetch(previewUrl()).then((response) => response.text()),
+      fetch(`${previewUrl()}favicon.ico`),
+    ]);
+
+    expect(shell).toContain('<link rel="icon" href="/favicon.ico"');
+    expect(favicon.status).toBe(200);
+    expect(favicon.headers.get('content-type')).toBe('image/x-icon');
+  });
+
+  it('shows the device panel over the frame in a narrow window, which never scrolls', async () => {
+    page = await openPreview();
+    await page.setViewportSize({ width: 420, height: 900 });
+    await startApp(page);
+    await expect(page.getByTestId('device-panel').isVisible()).resolves.toBe(false);
+
+    await page.getByTestId('device-panel-toggle').click();
+    const panel = await page.getByTestId('device-panel').boundingBox();
+    await device(page, 'network').click();
+    await resume(page);
+    await webApp(page).getByTestId('network-state').getByText('offline').waitFor();
+    await saveScreenshot(page, 'narrow window with the device panel');
+    await page.getByTestId('device-panel-toggle').click();
+
+    expect(panel).not.toBeNull();
+    expect(panel!.x + panel!.width).toBeLessThanOrEqual(420);
+    expect(panel!.y + panel!.height).toBeLessThanOrEqual(900);
+    const scrollSize = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.documentElement.scrollHeight,
+    ]);
+    expect(scrollSize).toEqual([420, 900]);
+    await page.getByTestId('device-panel').waitFor({ state: 'detached' });
   });
 
   it('switches the demo web app to the section of a tapped bar item', async () => {

@@ -1,5 +1,14 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { deviceControls, previewLanguages, pushLinkUrl } from './device_controls';
 import type { ObservableValue } from './observable';
@@ -54,7 +63,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 // The controls of the phone that the preview stands for: what the system would do to the app.
-export function DevicePanel() {
+export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
   const lifecycle = useObservable(simulatedDevice.lifecycle);
   const locales = useObservable(simulatedDevice.locales);
   const hour24 = useObservable(simulatedDevice.uses24HourClock);
@@ -65,7 +74,7 @@ export function DevicePanel() {
   const inBackground = lifecycle !== 'resumed';
 
   return (
-    <View style={styles.panel} testID="device-panel">
+    <View style={[styles.panel, style]} testID="device-panel">
       <Text style={styles.title}>Device</Text>
       <Section title="Push notifications">
         <PanelButton

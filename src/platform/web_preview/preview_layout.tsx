@@ -1,5 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DevicePanel } from './device_panel';
 import { simulatedDevice } from './simulated_device';
@@ -7,6 +7,13 @@ import { simulatedDevice } from './simulated_device';
 // A phone's screen in points, the size most phones of today come close to.
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
+const PANEL_WIDTH = 360;
+const GAP = 24;
+const FRAME_BORDER = 8;
+// Below this window width the frame and the panel do not fit side by side.
+const SIDE_BY_SIDE_WIDTH = PHONE_WIDTH + 2 * FRAME_BORDER + PANEL_WIDTH + 3 * GAP;
+const NARROW_GAP = 8;
+const TOGGLE_HEIGHT = 32;
 
 function BackgroundCover() {
   const lifecycle = useSyncExternalStore(
@@ -23,16 +30,44 @@ function BackgroundCover() {
   );
 }
 
-// The app in a phone-sized frame, and beside it the panel that plays the rest of the phone.
-export function PreviewLayout({ children }: { children: ReactNode }) {
+function PhoneFrame({ children }: { children: ReactNode }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.phone} testID="phone-frame">
-        {children}
-        <BackgroundCover />
-      </View>
-      <DevicePanel />
-    </ScrollView>
+    <View style={styles.phone} testID="phone-frame">
+      {children}
+      <BackgroundCover />
+    </View>
+  );
+}
+
+// The app in a phone-sized frame, and beside it the panel that plays the rest of the phone. In a
+// narrow window the panel is shown over the frame on demand, so neither needs the page to scroll.
+export function PreviewLayout({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const [panelShown, setPanelShown] = useState(false);
+  if (width >= SIDE_BY_SIDE_WIDTH) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <PhoneFrame>{children}</PhoneFrame>
+        <DevicePanel />
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={[styles.page, styles.narrowPage]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: panelShown }}
+        testID="device-panel-toggle"
+        onPress={() => setPanelShown(!panelShown)}
+        style={styles.toggle}
+      >
+        <Text style={styles.toggleText}>
+          {panelShown ? 'Hide the device panel' : 'Device panel'}
+        </Text>
+      </Pressable>
+      <PhoneFrame>{children}</PhoneFrame>
+      {panelShown ? <DevicePanel style={styles.overlayPanel} /> : null}
+    </View>
   );
 }
 
@@ -40,18 +75,36 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#E8EBEF' },
   content: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'flex-start',
-    gap: 24,
-    padding: 24,
+    gap: GAP,
+    padding: GAP,
   },
+  narrowPage: { alignItems: 'center', gap: NARROW_GAP, paddingTop: NARROW_GAP, overflow: 'hidden' },
+  // Over the frame, below the toggle, as high as the window allows.
+  overlayPanel: {
+    position: 'absolute',
+    top: NARROW_GAP + TOGGLE_HEIGHT + NARROW_GAP,
+    right: NARROW_GAP,
+    bottom: NARROW_GAP,
+    width: PANEL_WIDTH,
+    maxWidth: '95%',
+    height: 'auto',
+  },
+  toggle: {
+    height: TOGGLE_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: '#092A5E',
+  },
+  toggleText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   phone: {
     width: PHONE_WIDTH,
     height: PHONE_HEIGHT,
     overflow: 'hidden',
     borderRadius: 24,
-    borderWidth: 8,
+    borderWidth: FRAME_BORDER,
     borderColor: '#1A202C',
     backgroundColor: '#FFFFFF',
     boxSizing: 'content-box',
