@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // Every uncaught exception and console.error of the pages of a test browser. A test fails on any
 // of them it did not declare with expectPageError, and on a declared one that never came.
@@ -64,6 +64,21 @@ export function expectPageError(kind: Kind, text: string | RegExp): void {
   expectations.push({ kind, pattern: asPattern(text), seen: false });
 }
 
+// A page that is still loading may not evaluate anything for long; the check does not wait on it.
+const roundTripBoundMs = 2_000;
+
+async function roundTrip(page: Page): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, roundTripBoundMs);
+  });
+  try {
+    await Promise.race([page.evaluate('0').catch(() => undefined), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Fails with every unexpected error since the last check and every expected one that never came,
  * then forgets both. The pages' events arrive after what caused them, so it waits for one round
@@ -71,7 +86,7 @@ export function expectPageError(kind: Kind, text: string | RegExp): void {
  */
 export async function checkPageErrors(context: BrowserContext | undefined): Promise<void> {
   if (context !== undefined) {
-    await Promise.all(context.pages().map((page) => page.evaluate('0').catch(() => undefined)));
+    await Promise.all(context.pages().map(roundTrip));
   }
   const missing = expectations.filter(({ seen }) => !seen);
   const found = unexpected;
