@@ -1,15 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
-import { KivoApp } from '../../src/kivo_app';
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle';
 import type { AppLocale } from '../../src/platform/device_locale';
 import { rootValues } from '../../src/root_values';
-import { spaInitiallyLoaded, spaTimers } from '../../src/utils/spa_utils';
-import { lastChromiumWebView } from './chromium_web_view';
+import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { overlayOnScreen, patient, restoreRealTimers, startApp, TestClock } from './started_app';
+import { tenantServer } from './tenant_server_root';
 
 // The device as the shell sees it: its languages and clock format, which a test may change while
 // the app runs (the app's locale follows, as it does on a device), and the app's lifecycle.
@@ -19,8 +19,6 @@ const mockDevice = {
   localeListeners: new Set<() => void>(),
   lifecycleObservers: new Set<(state: AppLifecycleState) => void>(),
 };
-// The tenant's server is the fixture server, started before the first test.
-const mockTenantServer = { root: '' };
 
 jest.mock('../../src/platform/device_locale', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
@@ -45,15 +43,10 @@ jest.mock('../../src/platform/app_lifecycle', () => ({
     };
   },
 }));
-jest.mock('../../src/platform/build_settings', () => {
-  const { buildSettings } = jest.requireActual<typeof import('../../src/platform/build_settings')>(
-    '../../src/platform/build_settings',
-  );
-  const apiRoots = Object.defineProperty({ ...buildSettings.apiRoots }, 'SMR', {
-    get: () => mockTenantServer.root,
-  });
-  return { buildSettings: { ...buildSettings, apiRoots } };
-});
+// The tenant's server is the fixture server, started before the first test.
+jest.mock('../../src/platform/build_settings', () =>
+  jest.requireActual('./tenant_server_root').buildSettingsModule(),
+);
 jest.mock('../../src/platform/connectivity', () => ({
   subscribeToConnectivity: () => () => {},
   isInternetReachable: async () => true,
@@ -119,49 +112,14 @@ interface WebAppView {
   networkStates: string[];
 }
 
-type TimerHandle = ReturnType<typeof spaTimers.setTimeout>;
-
-// Stands in for the readiness protocol's clock: it keeps the watchdogs that are set and fires one
-// when the test says so, so the 20 seconds pass at once.
-class WatchdogClock {
-  private readonly running = new Map<TimerHandle, { callback: () => void; delayMs: number }>();
-  private lastHandle = 0;
-
-  readonly timers: typeof spaTimers = {
-    setTimeout: (callback, delayMs) => {
-      this.lastHandle += 1;
-      // A token only: this clock schedules nothing.
-      const handle = this.lastHandle as unknown as TimerHandle;
-      this.running.set(handle, { callback, delayMs });
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      this.running.delete(handle);
-    },
-  };
-
-  runningDelays(): number[] {
-    return [...this.running.values()].map((timer) => timer.delayMs);
-  }
-
-  expireAll(): void {
-    const expiring = [...this.running.values()];
-    this.running.clear();
-    expiring.forEach((timer) => timer.callback());
-  }
-}
-
-const globalTimers = { ...spaTimers };
-const patient = { timeout: 15_000 };
-
 let server: FixtureServer;
 let preferences: PreferencesLocalDatasourceImpl;
-let clock: WatchdogClock;
+let clock: TestClock;
 let requestsBefore: number;
 
 beforeAll(async () => {
   server = await startFixtureServer();
-  mockTenantServer.root = server.url('/');
+  tenantServer.root = server.url('/');
   await init();
   preferences = sl.get(PreferencesLocalDatasourceImpl);
 });
@@ -171,8 +129,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.serve({ [WEB_APP_PATH]: webAppPage({ stalled: false }) });
   requestsBefore = server.requests.length;
-  clock = new WatchdogClock();
-  Object.assign(spaTimers, clock.timers);
+  clock = TestClock.install();
   // A reload that a failed test left running would hold back this test's.
   spaInitiallyLoaded();
   setDevice({ locales: [{ languageCode: 'en', countryCode: 'US' }], hour24: false });
@@ -183,7 +140,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Object.assign(spaTimers, globalTimers);
+  restoreRealTimers();
 });
 
 function setDevice(device: { locales?: AppLocale[]; hour24?: boolean }): void {
@@ -229,21 +186,8 @@ async function expectWebApp(page: Page, expected: Partial<WebAppView>): Promise<
   await waitFor(async () => expect(await readWebApp(page)).toMatchObject(expected), patient);
 }
 
-function overlayOnScreen(): 'loader' | 'retry' | 'loaded' | 'none' {
-  if (screen.queryByTestId('kivo-loader') !== null) return 'loader';
-  if (screen.queryByTestId('retry-screen') !== null) return 'retry';
-  if (screen.queryByTestId('pass-through') !== null) return 'loaded';
-  return 'none';
-}
-
 async function expectOverlay(overlay: ReturnType<typeof overlayOnScreen>): Promise<void> {
   await waitFor(() => expect(overlayOnScreen()).toBe(overlay), patient);
-}
-
-async function startApp(): Promise<Page> {
-  render(<KivoApp />);
-  const { page } = await lastChromiumWebView().ready;
-  return page;
 }
 
 describe('the readiness protocol with the web app in a real engine', () => {

@@ -1,35 +1,24 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
-import { KivoApp } from '../../src/kivo_app';
 import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
-import {
-  READINESS_QUESTION_TIMEOUT_MS,
-  spaInitiallyLoaded,
-  spaTimers,
-} from '../../src/utils/spa_utils';
+import { READINESS_QUESTION_TIMEOUT_MS, spaInitiallyLoaded } from '../../src/utils/spa_utils';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { fakeDevice } from './native_fakes';
 import { expectPageError } from './page_errors';
+import { overlayOnScreen, patient, restoreRealTimers, startApp, TestClock } from './started_app';
+import { tenantServer } from './tenant_server_root';
 
 // The tenant's server is the fixture server, started before the first test.
-const mockTenantServer = { root: '' };
-
-jest.mock('../../src/platform/build_settings', () => {
-  const { buildSettings: configured } = jest.requireActual<
-    typeof import('../../src/platform/build_settings')
-  >('../../src/platform/build_settings');
-  const apiRoots = Object.defineProperty({ ...configured.apiRoots }, 'SMR', {
-    get: () => mockTenantServer.root,
-  });
-  return { buildSettings: { ...configured, apiRoots } };
-});
+jest.mock('../../src/platform/build_settings', () =>
+  jest.requireActual('./tenant_server_root').buildSettingsModule(),
+);
 jest.mock(
   '../../src/platform/device_locale',
   () => jest.requireActual('./native_fakes').deviceLocale,
@@ -95,40 +84,6 @@ const webAppPage = `<!doctype html>
   }, 50);
 </script></body></html>`;
 
-type TimerHandle = ReturnType<typeof spaTimers.setTimeout>;
-
-// Stands in for the readiness protocol's clock: it keeps the timers that are set and fires them
-// when the test says so, so that the watchdog's seconds pass at once.
-class TestClock {
-  private readonly running = new Map<TimerHandle, { callback: () => void; delayMs: number }>();
-  private lastHandle = 0;
-
-  readonly timers: typeof spaTimers = {
-    setTimeout: (callback, delayMs) => {
-      this.lastHandle += 1;
-      const handle = this.lastHandle as unknown as TimerHandle;
-      this.running.set(handle, { callback, delayMs });
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      this.running.delete(handle);
-    },
-  };
-
-  runningDelays(): number[] {
-    return [...this.running.values()].map((timer) => timer.delayMs);
-  }
-
-  expireAll(): void {
-    const expiring = [...this.running.values()];
-    this.running.clear();
-    expiring.forEach((timer) => timer.callback());
-  }
-}
-
-const globalTimers = { ...spaTimers };
-const patient = { timeout: 15_000 };
-
 let server: FixtureServer;
 let preferences: PreferencesLocalDatasourceImpl;
 let clock: TestClock;
@@ -147,7 +102,7 @@ function closedPort(): Promise<number> {
 
 beforeAll(async () => {
   server = await startFixtureServer();
-  mockTenantServer.root = server.url('/');
+  tenantServer.root = server.url('/');
   await init();
   preferences = sl.get(PreferencesLocalDatasourceImpl);
 });
@@ -157,8 +112,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.serve({ [WEB_APP_PATH]: webAppPage });
   requestsBefore = server.requests.length;
-  clock = new TestClock();
-  Object.assign(spaTimers, clock.timers);
+  clock = TestClock.install();
   fakeDevice.reset();
   // A reload that a failed test left running would hold back this test's.
   spaInitiallyLoaded();
@@ -174,7 +128,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   clock.expireAll();
-  Object.assign(spaTimers, globalTimers);
+  restoreRealTimers();
 });
 
 // The web app's entry loads that reached the tenant's server in this test.
@@ -191,19 +145,6 @@ function resumedDocuments(page: Page): Promise<number[]> {
 async function storeDeviceSettings(): Promise<void> {
   await preferences.setString('hour24', 'true');
   await preferences.setString('locale', 'en_US');
-}
-
-async function startApp(): Promise<Page> {
-  render(<KivoApp />);
-  const { page } = await lastChromiumWebView().ready;
-  return page;
-}
-
-function overlayOnScreen(): 'loader' | 'retry' | 'loaded' | 'none' {
-  if (screen.queryByTestId('kivo-loader') !== null) return 'loader';
-  if (screen.queryByTestId('retry-screen') !== null) return 'retry';
-  if (screen.queryByTestId('pass-through') !== null) return 'loaded';
-  return 'none';
 }
 
 describe('a cold start with junk stored by an older or broken web app', () => {
@@ -294,12 +235,12 @@ describe('a main-frame load that fails', () => {
 
   beforeEach(async () => {
     tenant = new UnreliableTenantServer(await closedPort());
-    mockTenantServer.root = tenant.root;
+    tenantServer.root = tenant.root;
   });
 
   afterEach(async () => {
     await tenant.down();
-    mockTenantServer.root = server.url('/');
+    tenantServer.root = server.url('/');
   });
 
   async function retryOnceTheServerAnswers(page?: Page): Promise<void> {
@@ -341,12 +282,12 @@ describe('a main-frame load that fails', () => {
   );
 
   it('shows the retry screen on a first start when the server name does not resolve', async () => {
-    mockTenantServer.root = 'http://kivo-tenant.invalid/';
+    tenantServer.root = 'http://kivo-tenant.invalid/';
     const page = await startApp();
 
     await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
 
-    mockTenantServer.root = tenant.root;
+    tenantServer.root = tenant.root;
     await retryOnceTheServerAnswers(page);
   });
 

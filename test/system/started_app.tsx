@@ -1,0 +1,68 @@
+// Starting the whole app over a real Chromium and reading what it shows, for the system tests of
+// the readiness protocol and of recovery.
+import { render, screen } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
+
+import { KivoApp } from '../../src/kivo_app';
+import { spaTimers } from '../../src/utils/spa_utils';
+import { lastChromiumWebView } from './chromium_web_view';
+
+export const patient = { timeout: 15_000 };
+
+export async function startApp(): Promise<Page> {
+  render(<KivoApp />);
+  const { page } = await lastChromiumWebView().ready;
+  return page;
+}
+
+export function overlayOnScreen(): 'loader' | 'retry' | 'loaded' | 'none' {
+  if (screen.queryByTestId('kivo-loader') !== null) return 'loader';
+  if (screen.queryByTestId('retry-screen') !== null) return 'retry';
+  if (screen.queryByTestId('pass-through') !== null) return 'loaded';
+  return 'none';
+}
+
+type TimerHandle = ReturnType<typeof spaTimers.setTimeout>;
+
+const realTimers = { ...spaTimers };
+
+// Stands in for the readiness protocol's clock: it keeps the timers that are set and fires them
+// when the test says so, so that the watchdog's seconds pass at once.
+export class TestClock {
+  private readonly running = new Map<TimerHandle, { callback: () => void; delayMs: number }>();
+  private lastHandle = 0;
+
+  readonly timers: typeof spaTimers = {
+    setTimeout: (callback, delayMs) => {
+      this.lastHandle += 1;
+      // A token only: this clock schedules nothing.
+      const handle = this.lastHandle as unknown as TimerHandle;
+      this.running.set(handle, { callback, delayMs });
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      this.running.delete(handle);
+    },
+  };
+
+  // A new clock that runs the readiness protocol's timers until restoreRealTimers.
+  static install(): TestClock {
+    const clock = new TestClock();
+    Object.assign(spaTimers, clock.timers);
+    return clock;
+  }
+
+  runningDelays(): number[] {
+    return [...this.running.values()].map((timer) => timer.delayMs);
+  }
+
+  expireAll(): void {
+    const expiring = [...this.running.values()];
+    this.running.clear();
+    expiring.forEach((timer) => timer.callback());
+  }
+}
+
+export function restoreRealTimers(): void {
+  Object.assign(spaTimers, realTimers);
+}
