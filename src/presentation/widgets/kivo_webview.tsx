@@ -17,6 +17,7 @@ import type {
 } from '../../platform/web_view_controller';
 import type { PageScreen } from '../routes';
 import { launchSystemBrowser } from '../../utils/native_utils';
+import { OriginCache } from '../../utils/origin_cache';
 import { ensureSpaIsLoaded, spaLoadFailed } from '../../utils/spa_utils';
 import { originOf, queryParameters, tryParseUrl } from '../../utils/url';
 import {
@@ -59,6 +60,7 @@ export class KivoWebView implements WebViewPageHandle {
   readonly logger = new Logger();
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
+  private readonly urlOrigins = new OriginCache();
   webViewController: WebViewController | undefined;
   mounted = false;
 
@@ -101,8 +103,8 @@ export class KivoWebView implements WebViewPageHandle {
     const urls = [this.environment.getBaseUrl(this.languageCode), tenantUrl];
     const origins = new Set<string>();
     for (const url of urls) {
-      const parsed = url === undefined ? undefined : tryParseUrl(url);
-      const origin = parsed === undefined ? undefined : originOf(parsed);
+      // Asked for every bridge message, with the same few URLs.
+      const origin = url === undefined ? undefined : this.urlOrigins.originOf(url);
       if (origin !== undefined) {
         origins.add(origin);
       }
