@@ -1,31 +1,27 @@
 // Loads a web app in the shell as a first start does and checks it against the contract of the
 // bridge, item by item. Runs inside the check's Jest setup (check_setup.ts).
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useEffect } from 'react';
 
-import { WebviewBlocProvider } from '../src/application/webview/webview_bloc_provider';
 import {
   WebviewStateLoadError,
   WebviewStateLoadStart,
   type WebviewState,
 } from '../src/application/webview/webview_state';
-import { AppLocaleProvider } from '../src/config/app_locale_context';
 import { init, sl } from '../src/injection';
 import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
 } from '../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../src/platform/build_settings';
-import type { RootStackParamList } from '../src/presentation/routes';
-import { WebViewPage, WebViewState, webViewKey } from '../src/presentation/webview/webview_page';
+import { WebViewState, webViewKey } from '../src/presentation/webview/webview_page';
 import { spaInitiallyLoaded } from '../src/utils/spa_utils';
 import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
+import { MainWebViewStack, type OpenedScreenProps } from '../test/system/main_web_view_stack';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
 import { describeOutcome } from './decision_verdict';
 import { outsideActions } from './outside_actions';
@@ -68,10 +64,8 @@ const DEFAULT_ANSWER_TIMEOUT_MS = 5_000;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const WEB_APP_PATH = 'mobile-app-frontend/';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // The in-app browser and the PDF viewer open nothing here; they note what they were asked.
-function OpenedScreen({ route }: { route: { name: string; params?: { url: string } } }) {
+function OpenedScreen({ route }: OpenedScreenProps) {
   useEffect(() => {
     outsideActions.record({
       target: route.name === 'PdfViewerPage' ? 'the PDF viewer' : 'the in-app browser',
@@ -79,22 +73,6 @@ function OpenedScreen({ route }: { route: { name: string; params?: { url: string
     });
   }, [route]);
   return null;
-}
-
-function CheckedShell() {
-  return (
-    <AppLocaleProvider>
-      <WebviewBlocProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={WebViewPage} />
-            <Stack.Screen name="KivoWebBrowser" component={OpenedScreen} />
-            <Stack.Screen name="PdfViewerPage" component={OpenedScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </WebviewBlocProvider>
-    </AppLocaleProvider>
-  );
 }
 
 function delay(milliseconds: number): Promise<void> {
@@ -276,7 +254,7 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
 
   const states = new StateLog();
   const loadStartedAt = performance.now();
-  const view = render(<CheckedShell />);
+  const view = render(<MainWebViewStack openedScreen={OpenedScreen} />);
   const state = mainWebViewState();
   const unsubscribe = state.bloc?.subscribe(states.record);
   try {

@@ -1,26 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 import { DeviceEventEmitter, NativeModules, Text } from 'react-native';
 
-import { WebviewBlocProvider } from '../../src/application/webview/webview_bloc_provider';
 import type { JsonValue } from '../../src/application/webview/webview_event';
 import { WebviewStateSection } from '../../src/application/webview/webview_state';
-import { AppLocaleProvider } from '../../src/config/app_locale_context';
 import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { getDeviceLocales, uses24HourClock } from '../../src/platform/device_locale';
 import { setChannelStringAttribute } from '../../src/platform/push_client';
 import { launch } from '../../src/platform/url_launcher';
-import type { RootStackParamList } from '../../src/presentation/routes';
-import { WebViewPage, webViewKey } from '../../src/presentation/webview/webview_page';
+import { webViewKey } from '../../src/presentation/webview/webview_page';
 import { handOverRequestedUrl } from '../../src/presentation/webview/requested_url_hand_over';
 import { rootValues } from '../../src/root_values';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { MainWebViewStack, type OpenedScreenProps } from './main_web_view_stack';
 
 jest.mock('../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => true),
@@ -51,26 +47,8 @@ const webAppPage = `<!doctype html>
   };
 </script></body></html>`;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function SecondaryScreen({ route }: { route: { name: string; params?: { url: string } } }) {
+function SecondaryScreen({ route }: OpenedScreenProps) {
   return <Text>{`${route.name} ${route.params?.url ?? ''}`}</Text>;
-}
-
-function App() {
-  return (
-    <AppLocaleProvider>
-      <WebviewBlocProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={WebViewPage} />
-            <Stack.Screen name="KivoWebBrowser" component={SecondaryScreen} />
-            <Stack.Screen name="PdfViewerPage" component={SecondaryScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </WebviewBlocProvider>
-    </AppLocaleProvider>
-  );
 }
 
 // Another site: it records every message the shell could send it and every page function asked.
@@ -133,7 +111,7 @@ function initialUrl(): string {
 
 // Renders the page and waits until the web app's first page can use the bridge.
 async function openWebApp(): Promise<Page> {
-  render(<App />);
+  render(<MainWebViewStack openedScreen={SecondaryScreen} />);
   const { page } = await lastChromiumWebView().ready;
   await waitFor(
     async () => {
