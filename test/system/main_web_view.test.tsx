@@ -148,6 +148,20 @@ async function asked(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('asked') ?? '[]'));
 }
 
+// Spies on the live controller: the answers of the pages it asks, and the loads it is told to make.
+function watchController() {
+  const controller = webViewKey.currentState!.webViewController!;
+  const evaluate = controller.callAsyncJavaScript.bind(controller);
+  const answers: Promise<unknown>[] = [];
+  jest.spyOn(controller, 'callAsyncJavaScript').mockImplementation((body) => {
+    const answer = evaluate(body);
+    answers.push(answer);
+    return answer;
+  });
+  const loadUrl = jest.spyOn(controller, 'loadUrl');
+  return { controller, answers, loadUrl };
+}
+
 // A navigation that the page starts itself.
 async function follow(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
@@ -259,15 +273,7 @@ describe('the main web view in a real engine', () => {
   it('stays on the page when the web app answers false', async () => {
     const page = await openWebApp();
     await answerNextLink(page, false);
-    const controller = webViewKey.currentState!.webViewController!;
-    const evaluate = controller.callAsyncJavaScript.bind(controller);
-    const answers: Promise<unknown>[] = [];
-    jest.spyOn(controller, 'callAsyncJavaScript').mockImplementation((body) => {
-      const answer = evaluate(body);
-      answers.push(answer);
-      return answer;
-    });
-    const loadUrl = jest.spyOn(controller, 'loadUrl');
+    const { answers, loadUrl } = watchController();
 
     await follow(page, server.url('/elsewhere/'));
     await waitFor(() => expect(answers).toHaveLength(1));
@@ -369,15 +375,7 @@ describe('only the web app is the web app', () => {
   it('cancels a link whose question a document change leaves unanswered', async () => {
     const page = await openWebApp();
     await answerNextLink(page, 'never');
-    const controller = webViewKey.currentState!.webViewController!;
-    const evaluate = controller.callAsyncJavaScript.bind(controller);
-    const answers: Promise<unknown>[] = [];
-    jest.spyOn(controller, 'callAsyncJavaScript').mockImplementation((body) => {
-      const answer = evaluate(body);
-      answers.push(answer);
-      return answer;
-    });
-    const loadUrl = jest.spyOn(controller, 'loadUrl');
+    const { controller, answers, loadUrl } = watchController();
 
     await follow(page, server.url('/elsewhere/'));
     await waitFor(() => expect(answers).toHaveLength(1));
