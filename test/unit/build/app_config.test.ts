@@ -1,22 +1,10 @@
 import { appLinkPathPrefixes, createExpoConfig, resolveBuildSettings } from '../../../app.config';
+import { releaseEnvironment as prebuildReleaseEnvironment } from './build_environments';
 
+// A services file path of its own, so that a test shows the configuration passes it on.
 const releaseEnvironment = {
-  KIVO_BUILD_TYPE: 'release',
-  KIVO_API_ROOT_HVL: 'https://havenlee.example/',
-  KIVO_API_ROOT_SMR: 'https://sel-mare.example/',
-  KIVO_API_ROOT_OBR: 'https://ormbright.example/',
-  KIVO_API_KEY: '0123abcd.4567-89ef0123456789abcdef',
-  KIVO_FIREBASE_API_KEY: 'firebase-key',
-  KIVO_FIREBASE_APP_ID: '1:1:android:1',
-  KIVO_FIREBASE_DATABASE_URL: 'https://project-default-rtdb.firebaseio.com',
-  KIVO_FIREBASE_MESSAGING_SENDER_ID: '1',
-  KIVO_FIREBASE_PROJECT_ID: 'project',
-  KIVO_FIREBASE_STORAGE_BUCKET: 'project.appspot.com',
+  ...prebuildReleaseEnvironment,
   KIVO_GOOGLE_SERVICES_FILE: './google-services.json',
-  KIVO_AIRSHIP_APP_KEY: 'releaseAirshipAppKey00',
-  KIVO_AIRSHIP_APP_SECRET: 'releaseAirshipSecret00',
-  KIVO_AIRSHIP_SITE: 'EU',
-  KIVO_AIRSHIP_PRODUCTION: 'true',
 };
 
 describe('the build settings', () => {

@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { developmentEnvironment, prebuildAndroid, releaseEnvironment } from './prebuild';
+import { developmentEnvironment, releaseEnvironment } from './build_environments';
+import { prebuildAndroid } from './prebuild';
 
 jest.setTimeout(120_000);
 

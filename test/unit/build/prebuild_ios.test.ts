@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { developmentEnvironment, prebuild, releaseEnvironment } from './prebuild';
+import { developmentEnvironment, releaseEnvironment } from './build_environments';
+import { prebuild } from './prebuild';
 
 jest.setTimeout(120_000);
 
