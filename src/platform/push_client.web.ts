@@ -1,25 +1,14 @@
 import type {
-  BackgroundMessageHandler,
   NotificationResponseEvent,
   PushNotificationStatus,
   PushPayload,
-  PushReceivedEvent,
-  PushReceivedListener,
   Unsubscribe,
 } from './push_client';
 import { routeReceivedPushes } from './received_push_routing';
 import { describeValue, previewLog } from './web_preview/preview_log';
 import { simulatedPushService } from './web_preview/simulated_push_service';
 
-export type {
-  BackgroundMessageHandler,
-  NotificationResponseEvent,
-  PushNotificationStatus,
-  PushPayload,
-  PushReceivedEvent,
-  PushReceivedListener,
-  Unsubscribe,
-};
+export type * from './push_client';
 
 // The push service of the browser preview: notifications are allowed, and pushes come from the
 // device panel.
