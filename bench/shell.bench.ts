@@ -20,8 +20,8 @@ import type { WebViewController } from '../src/platform/web_view_controller';
 import { webViewKey } from '../src/presentation/webview/webview_page';
 import { lastChromiumWebView } from '../test/system/chromium_web_view';
 import { startFixtureServer, type FixtureServer } from '../test/system/fixture_server';
+import { MainWebViewStack } from '../test/system/main_web_view_stack';
 import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
-import { MainWebViewApp } from './main_web_view_app';
 import { eventually, median, timeEach } from './measurements';
 import {
   echoBinding,
@@ -86,7 +86,8 @@ async function medianAfterWarmUp(loop: (count: number) => Promise<number[]>): Pr
 
 // The main web view with the web app's page loaded and the bridge installed in it.
 async function openWebApp(): Promise<void> {
-  render(createElement(MainWebViewApp));
+  // The bench opens no other screen.
+  render(createElement(MainWebViewStack, { openedScreen: () => null }));
   ({ page, cdp } = await lastChromiumWebView().ready);
   await waitFor(
     async () => {
