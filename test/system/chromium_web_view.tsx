@@ -1,7 +1,7 @@
 // A stand-in for react-native-webview's WebView with a real Chromium page behind it, for the
 // system tests. It takes the same props and ref methods and fires the events as the library does
 // on Android: load start when a main-frame document commits (loading true) or the history changes
-// within it (loading false), load end when it has loaded, a message channel present in every
+// within it (loading false), load end when it has loaded, a one-way message channel present in every
 // frame, the main frame's scroll position at each scroll, and the navigation decision asked
 // synchronously for every main-frame navigation that the page starts (loads that the shell
 // starts, reloads and history moves skip it, as on Android).
@@ -43,14 +43,21 @@ function firstEntryOf(history: NavigationHistory): number {
 }
 
 const bindingName = '__chromiumWebViewPostMessage';
+const otherProcessBindingName = '__chromiumWebViewPostMessageFromOtherProcess';
 const scrollBindingName = '__chromiumWebViewScroll';
 
 // Schemes the engine loads itself; it hands any other to the system.
 const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
 
-// What Android's WebView puts in every frame.
+// What Android's WebView puts in every frame. A frame of another site runs in another process,
+// which the page's own protocol session does not reach; its messages take Playwright's binding.
 const messageChannelScript = `window.ReactNativeWebView = {
-  postMessage: function (data) { window.${bindingName}(String(data)); }
+  postMessage: function (data) {
+    var post = typeof window.${bindingName} === 'function'
+      ? window.${bindingName}
+      : window.${otherProcessBindingName};
+    post(String(data));
+  }
 };`;
 
 // Android's web view reports the scrolling of its main frame.
@@ -101,6 +108,8 @@ export class ChromiumWebViewSession {
   private shellNavigations: string[] = [];
   private mainFrameId: string | undefined;
   private mainFrameUrl = 'about:blank';
+  private readonly frameUrls = new Map<string, string>();
+  private readonly contextFrames = new Map<number, string>();
   private showingErrorPage = false;
   private applying: Promise<void> = Promise.resolve();
   private beforeContentScriptId: string | undefined;
@@ -124,8 +133,9 @@ export class ChromiumWebViewSession {
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    await page.exposeBinding(bindingName, ({ frame }: { frame: Frame }, data: string) =>
-      this.onPageMessage(page, frame, data),
+    await this.openMessageChannel(cdp);
+    await page.exposeBinding(otherProcessBindingName, ({ frame }: { frame: Frame }, data: string) =>
+      this.onPageMessage(data, frame.url(), frame === page.mainFrame()),
     );
     await page.exposeBinding(
       scrollBindingName,
@@ -141,6 +151,7 @@ export class ChromiumWebViewSession {
     });
     cdp.on('Fetch.requestPaused', (paused) => void this.onDocumentResponse(cdp, paused));
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.frameUrls.set(frame.id, frame.url);
       if (frame.parentId === undefined) {
         this.mainFrameId = frame.id;
         // An error page reports the URL that failed, as Android's web view does.
@@ -152,6 +163,7 @@ export class ChromiumWebViewSession {
       }
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      this.frameUrls.set(frameId, url);
       if (frameId === this.mainFrameId) {
         this.mainFrameUrl = url;
         this.queue(cdp, (state) => this.onLoadStart({ ...state, url, loading: false }));
@@ -162,6 +174,7 @@ export class ChromiumWebViewSession {
         this.isAllowed(url);
       }
     });
+    cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     cdp.on('Page.loadEventFired', () => this.queue(cdp, (state) => this.onLoadFinish(cdp, state)));
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
@@ -416,11 +429,35 @@ export class ChromiumWebViewSession {
     );
   }
 
-  private onPageMessage(page: Page, frame: Frame, data: string): void {
+  // One-way, as Android's postMessage is: the page's call returns at once and nothing answers it.
+  // Each message names the execution context it came from, and so its frame.
+  private async openMessageChannel(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (frameId !== undefined) {
+        this.contextFrames.set(context.id, frameId);
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contextFrames.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const frameId = this.contextFrames.get(executionContextId);
+      if (name === bindingName && frameId !== undefined) {
+        const url = this.frameUrls.get(frameId) ?? 'about:blank';
+        this.onPageMessage(payload, url, frameId === this.mainFrameId);
+      }
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: bindingName });
+  }
+
+  private onPageMessage(data: string, url: string, isTopFrame: boolean): void {
     const event = {
-      url: frame.url(),
+      url,
       data,
-      isTopFrame: frame === page.mainFrame(),
+      isTopFrame,
       loading: false,
       lockIdentifier: 0,
       ...this.lastNavigation,
