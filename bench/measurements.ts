@@ -1,20 +1,42 @@
 import { performance } from 'node:perf_hooks';
 
-export function median(durations: number[]): number {
-  const sorted = [...durations].sort((a, b) => a - b);
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-// The duration of each call in milliseconds, one call after another.
-export async function timeEach(count: number, call: () => Promise<unknown>): Promise<number[]> {
-  const durations: number[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const started = performance.now();
+// One batch of calls made one after another; the time per call, in milliseconds.
+export async function timePerCall(size: number, call: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  for (let index = 0; index < size; index += 1) {
     await call();
-    durations.push(performance.now() - started);
   }
-  return durations;
+  return (performance.now() - started) / size;
+}
+
+// The median time per call of each kind over the given number of batches, after the warm-up
+// ones. The kinds take turns batch by batch, so a machine that slows down or speeds up during the
+// run weighs on all of them alike.
+export async function alternatingMedians<Kind extends string>(
+  batches: number,
+  warmUpBatches: number,
+  runBatch: Record<Kind, () => Promise<number>>,
+): Promise<Record<Kind, number>> {
+  const kinds = Object.keys(runBatch) as Kind[];
+  const perCall = new Map<Kind, number[]>(kinds.map((kind) => [kind, []]));
+  for (let round = 0; round < warmUpBatches + batches; round += 1) {
+    for (const kind of kinds) {
+      const time = await runBatch[kind]();
+      if (round >= warmUpBatches) {
+        perCall.get(kind)!.push(time);
+      }
+    }
+  }
+  return Object.fromEntries(kinds.map((kind) => [kind, median(perCall.get(kind)!)])) as Record<
+    Kind,
+    number
+  >;
 }
 
 // Polls until the check holds, for at most the given time.

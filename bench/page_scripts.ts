@@ -1,12 +1,15 @@
 // The page-side loops of the bench. They go to the page as text, so the compiler leaves them
 // alone; each times itself with the page's own clock, in milliseconds.
 
+// The bare transport, one-way like the web view's message channel: a protocol binding, which
+// takes one text and answers nothing.
 export const echoBinding = '__benchEcho';
+export const postBinding = '__benchPost';
 
 const handlerCall = `window.kivoBridge.callHandler('kivoAppPreferences.getString', 'benchKey')`;
 
-// A bare round trip of the same transport: the exposed binding's answer is a script evaluated in
-// the page that settles the waiting promise.
+// A bare round trip of the same transport: the binding's message is answered by a script
+// evaluated in the page that settles the waiting promise.
 export const echoSetupScript = `(() => {
   const waiting = new Map();
   let lastId = 0;
@@ -18,7 +21,7 @@ export const echoSetupScript = `(() => {
   window.__benchEchoCall = () => new Promise((settle) => {
     lastId += 1;
     waiting.set(lastId, settle);
-    window.${echoBinding}(lastId);
+    window.${echoBinding}(String(lastId));
   });
 })()`;
 
@@ -26,17 +29,20 @@ export function echoSettleScript(id: number): string {
   return `window.__benchSettle(${id})`;
 }
 
+// A bare script that the shell injects and that posts its value back: one crossing each way.
+export const postBackScript = `window.${postBinding}(String(window.onResume()));`;
+
 const echoCall = 'window.__benchEchoCall()';
 
-function sequentialLoop(call: string, count: number): string {
+// One batch of calls made one after another; answers the time per call. The batch is timed as a
+// whole because the page's clock counts in steps of 0.1 ms.
+function batchLoop(call: string, size: number): string {
   return `(async () => {
-    const durations = [];
-    for (let index = 0; index < ${count}; index += 1) {
-      const started = performance.now();
+    const started = performance.now();
+    for (let index = 0; index < ${size}; index += 1) {
       await ${call};
-      durations.push(performance.now() - started);
     }
-    return durations;
+    return (performance.now() - started) / ${size};
   })()`;
 }
 
@@ -62,8 +68,8 @@ export interface BurstResult {
   answered: number;
 }
 
-export const handlerCallLoop = (count: number) => sequentialLoop(handlerCall, count);
-export const echoLoop = (count: number) => sequentialLoop(echoCall, count);
+export const handlerCallLoop = (size: number) => batchLoop(handlerCall, size);
+export const echoLoop = (size: number) => batchLoop(echoCall, size);
 export const handlerCallBurst = (count: number, storedValue: string) =>
   burst(handlerCall, count, JSON.stringify(storedValue));
 export const echoBurst = (count: number) => burst(echoCall, count, 'undefined');

@@ -1,14 +1,17 @@
 // The shell's own costs, measured in a real Chromium through the system tests' web view:
 // - a page's handler call ("kivoAppPreferences.getString") through the whole bridge (page script,
-//   message checks, the handler, the settle script), timed in the page, beside a bare echo over an
-//   exposed binding that is answered by evaluating a script in the page, the same two hops;
+//   message checks, the handler, the settle script), timed in the page, beside a bare echo: a
+//   one-way message on a protocol binding, answered by a script that the web view injects;
 // - a shell call-function ("return window.onResume()") through the controller (the evaluation in,
-//   a result message out, its checks), timed in the shell, beside a bare page.evaluate;
+//   a result message out, its checks), timed in the shell, beside a bare script that the web view
+//   injects and that posts its value back on a binding; and, for reference, page.evaluate;
 // - a burst of concurrent handler calls, all of which must be answered, beside a burst of echoes;
 // - the shell's heap after many calls and web app reloads, against the heap after warm-up;
 // - the app's Android Hermes bundle beside that of a bare Expo app with only a web view.
-// The round trips are medians of CALLS calls made one after another, after WARM_UP unmeasured
-// ones. The results are printed as one report when all is measured.
+// The round trips are made one after another in BATCHES batches of BATCH_SIZE calls, after
+// WARM_UP_BATCHES unmeasured ones, the bridge's batches taking turns with those of its baselines;
+// each figure is the median over the batches of the time per call. The results are printed as one
+// report when all is measured.
 import { render, waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -22,7 +25,7 @@ import { lastChromiumWebView } from '../test/system/chromium_web_view';
 import { startFixtureServer, type FixtureServer } from '../test/system/fixture_server';
 import { MainWebViewStack } from '../test/system/main_web_view_stack';
 import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
-import { eventually, median, timeEach } from './measurements';
+import { alternatingMedians, eventually, timePerCall } from './measurements';
 import {
   echoBinding,
   echoBurst,
@@ -31,13 +34,16 @@ import {
   echoSetupScript,
   handlerCallBurst,
   handlerCallLoop,
+  postBackScript,
+  postBinding,
   type BurstResult,
 } from './page_scripts';
 import { report, type Measurement, type Ratio } from './report';
 import { reachableHeapBytes } from './shell_heap';
 
-const CALLS = 2000;
-const WARM_UP = 200;
+const BATCHES = 20;
+const BATCH_SIZE = 100;
+const WARM_UP_BATCHES = 2;
 const BURST = 5000;
 const HEAP_HANDLER_CALLS = 10_000;
 const HEAP_CALL_FUNCTIONS = 10_000;
@@ -56,7 +62,7 @@ const webAppPage = `<!doctype html>
 
 interface Results {
   handlerCall?: { bridgeMs: number; rawMs: number };
-  callFunction?: { bridgeMs: number; rawMs: number };
+  callFunction?: { bridgeMs: number; rawMs: number; pageEvaluateMs: number };
   burst?: { bridge: BurstResult; raw: BurstResult };
   heap?: { warmedUp: number; loaded: number };
   bundle?: { app: AndroidBundle; bare: AndroidBundle };
@@ -68,6 +74,7 @@ let server: FixtureServer;
 let page: Page;
 let cdp: CDPSession;
 let controller: WebViewController;
+let injectAndAwaitPost: () => Promise<void>;
 
 const inPage = <T>(script: string) => page.evaluate(script) as Promise<T>;
 const callFunction = () => controller.callAsyncJavaScript(CALL_FUNCTION);
@@ -79,9 +86,28 @@ function shellHeapBytes(): number {
   return reachableHeapBytes();
 }
 
-async function medianAfterWarmUp(loop: (count: number) => Promise<number[]>): Promise<number> {
-  await loop(WARM_UP);
-  return median(await loop(CALLS));
+// The bare transport beside the bridge: bindings on the protocol session of the web view's page,
+// answered through the web view's own injectJavaScript.
+async function openBareTransport(): Promise<void> {
+  const webView = lastChromiumWebView();
+  let waitingPost: (() => void) | undefined;
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === echoBinding) {
+      webView.methods.injectJavaScript(echoSettleScript(Number(payload)));
+    } else if (name === postBinding) {
+      const settle = waitingPost;
+      waitingPost = undefined;
+      settle?.();
+    }
+  });
+  await cdp.send('Runtime.addBinding', { name: echoBinding });
+  await cdp.send('Runtime.addBinding', { name: postBinding });
+  injectAndAwaitPost = () =>
+    new Promise<void>((settle) => {
+      waitingPost = settle;
+      webView.methods.injectJavaScript(postBackScript);
+    });
+  await inPage(echoSetupScript);
 }
 
 // The main web view with the web app's page loaded and the bridge installed in it.
@@ -97,10 +123,7 @@ async function openWebApp(): Promise<void> {
     { timeout: 20_000 },
   );
   controller = webViewKey.currentState!.webViewController!;
-  await page.exposeBinding(echoBinding, (_source, id: number) => {
-    void cdp.send('Runtime.evaluate', { expression: echoSettleScript(id) });
-  });
-  await inPage(echoSetupScript);
+  await openBareTransport();
 }
 
 // Reloads the web app and waits until the shell talks to the new document.
@@ -115,7 +138,7 @@ async function reloadWebApp(): Promise<void> {
   );
   await eventually(
     'the bridge in the reloaded web app',
-    async () => (await inPage<number[]>(handlerCallLoop(1))).length === 1,
+    async () => (await inPage<number>(handlerCallLoop(1))) >= 0,
     20_000,
   );
 }
@@ -148,15 +171,22 @@ it('exports the Android bundles of the app and of a bare web view app', async ()
 it('measures the bridge in a running web app', async () => {
   await openWebApp();
 
-  const bridgeHandlerCall = await medianAfterWarmUp((count) => inPage(handlerCallLoop(count)));
-  const rawEcho = await medianAfterWarmUp((count) => inPage(echoLoop(count)));
-  results.handlerCall = { bridgeMs: bridgeHandlerCall, rawMs: rawEcho };
-  const bridgeCallFunction = await medianAfterWarmUp((count) => timeEach(count, callFunction));
-  const bareEvaluate = await medianAfterWarmUp((count) =>
-    timeEach(count, () => page.evaluate('window.onResume()')),
-  );
+  const handlerCalls = await alternatingMedians(BATCHES, WARM_UP_BATCHES, {
+    bridge: () => inPage<number>(handlerCallLoop(BATCH_SIZE)),
+    raw: () => inPage<number>(echoLoop(BATCH_SIZE)),
+  });
+  results.handlerCall = { bridgeMs: handlerCalls.bridge, rawMs: handlerCalls.raw };
+  const callFunctions = await alternatingMedians(BATCHES, WARM_UP_BATCHES, {
+    bridge: () => timePerCall(BATCH_SIZE, callFunction),
+    raw: () => timePerCall(BATCH_SIZE, injectAndAwaitPost),
+    pageEvaluate: () => timePerCall(BATCH_SIZE, () => page.evaluate('window.onResume()')),
+  });
   expect(await callFunction()).toEqual({ value: true });
-  results.callFunction = { bridgeMs: bridgeCallFunction, rawMs: bareEvaluate };
+  results.callFunction = {
+    bridgeMs: callFunctions.bridge,
+    rawMs: callFunctions.raw,
+    pageEvaluateMs: callFunctions.pageEvaluate,
+  };
 
   const bridgeBurst = await inPage<BurstResult>(handlerCallBurst(BURST, STORED_VALUE));
   const rawBurst = await inPage<BurstResult>(echoBurst(BURST));
@@ -168,7 +198,7 @@ it('measures the bridge in a running web app', async () => {
   await reloadWebApp();
   const warmedUp = shellHeapBytes();
   await inPage(handlerCallLoop(HEAP_HANDLER_CALLS));
-  await timeEach(HEAP_CALL_FUNCTIONS, callFunction);
+  await timePerCall(HEAP_CALL_FUNCTIONS, callFunction);
   for (let reload = 0; reload < HEAP_RELOADS; reload += 1) {
     await reloadWebApp();
   }
@@ -183,18 +213,25 @@ function reportOf({ handlerCall, callFunction, burst, heap, bundle }: Results): 
   const measurements: Measurement[] = [];
   const ratios: Ratio[] = [];
   if (handlerCall !== undefined && callFunction !== undefined) {
+    const calls = `per call, median of ${BATCHES} batches of ${BATCH_SIZE}`;
     measurements.push(
       {
-        what: `page → shell kivoAppPreferences.getString, median of ${count(CALLS)}`,
+        what: `page → shell kivoAppPreferences.getString, ${calls}`,
         value: milliseconds(handlerCall.bridgeMs),
-        baseline: 'exposed-binding echo',
+        baseline: 'one-way binding echo',
         baselineValue: milliseconds(handlerCall.rawMs),
       },
       {
-        what: `shell → page ${CALL_FUNCTION}, median of ${count(CALLS)}`,
+        what: `shell → page ${CALL_FUNCTION}, ${calls}`,
         value: milliseconds(callFunction.bridgeMs),
-        baseline: 'page.evaluate',
+        baseline: 'injected script posting back',
         baselineValue: milliseconds(callFunction.rawMs),
+      },
+      {
+        what: `shell → page ${CALL_FUNCTION}, ${calls}`,
+        value: milliseconds(callFunction.bridgeMs),
+        baseline: 'page.evaluate (request and answer)',
+        baselineValue: milliseconds(callFunction.pageEvaluateMs),
       },
     );
     ratios.push(
@@ -207,6 +244,10 @@ function reportOf({ handlerCall, callFunction, burst, heap, bundle }: Results): 
         what: 'call-function: bridge / raw',
         value: callFunction.bridgeMs / callFunction.rawMs,
         atMost: 1.3,
+      },
+      {
+        what: 'call-function: bridge / page.evaluate',
+        value: callFunction.bridgeMs / callFunction.pageEvaluateMs,
       },
     );
   }
