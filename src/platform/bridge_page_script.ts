@@ -57,14 +57,13 @@ function sameList(first: string[], second: string[]): boolean {
   return first.length === second.length && first.every((item, index) => item === second[index]);
 }
 
+// One comparison per origin, since the text is compiled with every script.
 function guardText(trustedOrigins: string[]): string {
-  return `var trustedOrigins = ${scriptLiteral(trustedOrigins)};
-  var documentOrigin = window.location.origin;
-  var trustedDocument = false;
-  for (var originIndex = 0; originIndex < trustedOrigins.length; originIndex += 1) {
-    if (trustedOrigins[originIndex] === documentOrigin) { trustedDocument = true; }
-  }
-  if (!trustedDocument) { return; }`;
+  const untrusted = trustedOrigins
+    .map((origin) => `documentOrigin !== ${scriptLiteral(origin)}`)
+    .join(' && ');
+  return `var documentOrigin = window.location.origin;
+  if (${untrusted === '' ? 'true' : untrusted}) { return; }`;
 }
 
 // Installs window.kivoBridge in the main frame of a page whose origin is trusted (any page when

@@ -78,7 +78,9 @@ describe('the page script', () => {
     const bridgeType = () => page.evaluate(() => typeof window.kivoBridge);
     await page.evaluate(buildPageScript('n1', ['https://web-app.example', 'http://127.0.0.1']));
     expect(await bridgeType()).toBe('undefined');
-    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(buildPageScript('n1', []));
+    expect(await bridgeType()).toBe('undefined');
+    await page.evaluate(buildPageScript('n1', ['https://web-app.example', server.origin]));
     expect(await bridgeType()).toBe('object');
     await page.reload();
     await page.evaluate(buildPageScript('n1', undefined));
