@@ -148,7 +148,10 @@ describe.each([
   });
 
   it('agrees with the URL Standard on scheme, host and origin of plain web URLs', () => {
-    const label = fc.stringMatching(/^[a-z]([a-z0-9-]{0,8}[a-z0-9])?$/);
+    // Punycode labels ("xn--") are refused on purpose, as a case above shows.
+    const label = fc
+      .stringMatching(/^[a-z]([a-z0-9-]{0,8}[a-z0-9])?$/)
+      .filter((text) => !text.startsWith('xn--'));
     fc.assert(
       fc.property(
         fc.constantFrom('http', 'https'),
