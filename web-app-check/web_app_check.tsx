@@ -180,14 +180,29 @@ async function checkStart(
   return { items, loaded: false };
 }
 
+// A capture that a reload interrupts can wait for a frame that never comes, so a slow one is
+// tried again; the attempts together take no longer than one capture was allowed before.
+const SCREENSHOT_ATTEMPTS = 3;
+const SCREENSHOT_ATTEMPT_TIMEOUT_MS = 10_000;
+
 async function takeScreenshot(page: Page, path: string): Promise<ReportItem> {
+  const notTaken = (error: unknown) =>
+    fail('screenshot', path, `not taken: ${(error as Error).message}`);
   try {
     mkdirSync(dirname(path), { recursive: true });
-    await page.screenshot({ path });
-    return pass('screenshot', path, `${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
   } catch (error) {
-    return fail('screenshot', path, `not taken: ${(error as Error).message}`);
+    return notTaken(error);
   }
+  let lastError: unknown;
+  for (let attempt = 0; attempt < SCREENSHOT_ATTEMPTS; attempt += 1) {
+    try {
+      await page.screenshot({ path, timeout: SCREENSHOT_ATTEMPT_TIMEOUT_MS });
+      return pass('screenshot', path, `${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  return notTaken(lastError);
 }
 
 function startReportFunctionItems(probes: StartReportProbe[]): ReportItem[] {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -222,6 +222,14 @@ describe('the web app check', () => {
       ]),
     );
     expect(readFileSync(join(outputFolder, 'demo.png')).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('fails the screenshot it cannot save, and names no screenshot', async () => {
+    writeFileSync(join(outputFolder, 'a-file'), '');
+    const report = await check(server.url('/kept/'), 'a-file/kept');
+
+    expect(failures(report)).toEqual([['screenshot', join(outputFolder, 'a-file', 'kept.png')]]);
+    expect(report.screenshot).toBeUndefined();
   });
 
   it('passes a bare web app that keeps the contract, loaded through the stored base URL', async () => {
