@@ -5,7 +5,7 @@
 // Page-side names: the hidden members of window.kivoBridge that only the shell's scripts use.
 const settleMember = '__kivoBridgeSettle';
 const rekeyMember = '__kivoBridgeRekey';
-const postResultMember = '__kivoBridgePostResult';
+const runEvaluationMember = '__kivoBridgeRunEvaluation';
 
 // A value written into script text. JSON is a JavaScript expression once the two line separators
 // that older engines reject inside string literals are escaped.
@@ -160,9 +160,9 @@ export function buildPageScript(
       return 'Error';
     }
   }
-  // Lets the shell's evaluation scripts, which run after the page's scripts, post their results
-  // with the nonce through what this script took at injection. A value that JSON cannot carry
-  // whole becomes an error, one that JSON leaves out becomes null.
+  // Posts the result of one of the shell's evaluations with the nonce through what this script
+  // took at injection. A value that JSON cannot carry whole becomes an error, one that JSON leaves
+  // out becomes null.
   function postResult(id, answerNonce, failed, payload) {
     var outcome;
     if (failed) {
@@ -178,10 +178,18 @@ export function buildPageScript(
     post('{"type":"result","id":' + stringify(id) + ',"nonce":' + stringify(answerNonce) +
       outcome + '}');
   }
+  // Runs the body of an evaluation script, which runs after the page's scripts, and posts its
+  // outcome. It lives here so that it is compiled once per document, not with every script.
+  function runEvaluation(id, answerNonce, run) {
+    run().then(
+      function (value) { postResult(id, answerNonce, false, value); },
+      function (error) { postResult(id, answerNonce, true, describe(error)); }
+    );
+  }
   var bridge = { callHandler: callHandler };
   Object.defineProperty(bridge, '${settleMember}', { value: settle });
   Object.defineProperty(bridge, '${rekeyMember}', { value: rekey });
-  Object.defineProperty(bridge, '${postResultMember}', { value: postResult });
+  Object.defineProperty(bridge, '${runEvaluationMember}', { value: runEvaluation });
   Object.defineProperty(window, 'kivoBridge', { value: Object.freeze(bridge), enumerable: false });
 })();
 true;`;
@@ -209,20 +217,40 @@ export function buildSettleScript(
 true;`;
 }
 
-// Statements that define postResult(failed, payload) for the evaluation script: through
-// the page script's own references where the bridge is installed (this script runs after the page's
-// scripts, which may have replaced the globals), else through the globals.
-function resultPoster(id: number, nonce: string): string {
-  return `var id = ${id};
+// Runs the body as the body of an async function and posts its value or error as a result
+// message: through the page script where it is installed (this script runs after the page's
+// scripts, which may have replaced the globals), else through the globals. A value that JSON
+// cannot carry whole (a cycle, a big integer) becomes an error; one that JSON leaves out
+// (undefined, a function) becomes null. A document of another origin runs nothing and answers
+// nothing. The shell checks that the body parses before it sends the script, so this is the only
+// script of an evaluation.
+export function buildEvaluationScript(
+  id: number,
+  nonce: string,
+  functionBody: string,
+  trustedOrigins: string[] | undefined,
+): string {
+  return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
+  var id = ${id};
   var nonce = ${scriptLiteral(nonce)};
+  var run = async function () {
+${functionBody}
+  };
   var bridge = window.kivoBridge;
-  var bridgePost =
-    bridge && typeof bridge.${postResultMember} === 'function' ? bridge.${postResultMember} : undefined;
-  function postResult(failed, payload) {
-    if (bridgePost !== undefined) {
-      bridgePost(id, nonce, failed, payload);
-      return;
+  if (bridge && typeof bridge.${runEvaluationMember} === 'function') {
+    bridge.${runEvaluationMember}(id, nonce, run);
+    return;
+  }
+  function describe(error) {
+    try {
+      var text = String(error);
+      return text === '' ? 'Error' : text;
+    } catch (_) {
+      return 'Error';
     }
+  }
+  function postResult(failed, payload) {
     var text;
     if (!failed) {
       try {
@@ -237,35 +265,7 @@ function resultPoster(id: number, nonce: string): string {
     }
     window.ReactNativeWebView.postMessage(text);
   }
-  function describe(error) {
-    try {
-      var text = String(error);
-      return text === '' ? 'Error' : text;
-    } catch (_) {
-      return 'Error';
-    }
-  }`;
-}
-
-// Runs the body as the body of an async function and posts its value or error as a result
-// message. A value that JSON cannot carry whole (a cycle, a big integer) becomes an error; one that
-// JSON leaves out (undefined, a function) becomes null. A document of another origin runs nothing
-// and answers nothing. The shell checks that the body parses before it sends the script, so this is
-// the only script of an evaluation.
-export function buildEvaluationScript(
-  id: number,
-  nonce: string,
-  functionBody: string,
-  trustedOrigins: string[] | undefined,
-): string {
-  return `(function () {
-  ${trustedDocumentGuard(trustedOrigins)}
-  ${resultPoster(id, nonce)}
-  function fail(error) { postResult(true, describe(error)); }
-  var run = async function () {
-${functionBody}
-  };
-  run().then(function (value) { postResult(false, value); }, fail);
+  run().then(function (value) { postResult(false, value); }, function (error) { postResult(true, describe(error)); });
 })();
 true;`;
 }
