@@ -5,6 +5,7 @@
 // Only a syntax error counts. An engine that cannot compile at run time, or not async functions,
 // leaves every body unchecked (a known-good body is tried first), and the page's answer or its
 // time-out settles the call as before.
+import { BoundedCache } from '../utils/bounded_cache';
 
 const rememberedBodies = 100;
 
@@ -18,26 +19,14 @@ function wrapped(functionBody: string): string {
 }
 
 export class FunctionBodySyntax {
-  private readonly checked = new Map<string, boolean>();
+  private readonly checked = new BoundedCache<string, boolean>(rememberedBodies);
   private checking: boolean | undefined;
 
   constructor(private readonly compile: Compile = compileWithFunctionConstructor) {}
 
   // False only for a body that the engine found a syntax error in.
   parses(functionBody: string): boolean {
-    const known = this.checked.get(functionBody);
-    if (known !== undefined) {
-      return known;
-    }
-    const parses = !this.canCheck() || this.compiles(functionBody);
-    if (this.checked.size >= rememberedBodies) {
-      const oldest = this.checked.keys().next();
-      if (oldest.done !== true) {
-        this.checked.delete(oldest.value);
-      }
-    }
-    this.checked.set(functionBody, parses);
-    return parses;
+    return this.checked.get(functionBody, () => !this.canCheck() || this.compiles(functionBody));
   }
 
   private canCheck(): boolean {

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../application/webview/webview_event';
+import { BoundedCache } from '../utils/bounded_cache';
 import { Logger } from '../utils/logger';
 import { OriginCache } from '../utils/origin_cache';
 import { tryParseUrl } from '../utils/url';
@@ -160,7 +161,7 @@ export class WebViewBridge implements WebViewController {
   private decideNavigation: NavigationPolicy;
 
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly calls = new Map<string | number, Promise<CallOutcome>>();
+  private readonly calls = new BoundedCache<string | number, Promise<CallOutcome>>(rememberedCalls);
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
   private readonly origins = new OriginCache();
@@ -303,7 +304,7 @@ export class WebViewBridge implements WebViewController {
   // The state of a web view that has just been created: no page, no history, new nonces, and every
   // evaluation still waiting settled as no result. The registered handlers stay.
   private reset(): void {
-    this.settlePendingEvaluations();
+    this.pendingEvaluations.settleAll();
     this.documentNonce = this.createNonce();
     this.nextDocumentNonce = this.createNonce();
     this.firstUrl = undefined;
@@ -354,7 +355,7 @@ export class WebViewBridge implements WebViewController {
     if (!startsDocument) {
       return;
     }
-    this.settlePendingEvaluations();
+    this.pendingEvaluations.settleAll();
     // The new document got the before-content script that was current when it began; on iOS that
     // script is read when the document begins, after this event, so it gets the new nonce.
     this.documentNonce =
@@ -414,11 +415,7 @@ export class WebViewBridge implements WebViewController {
       this.drop('a call from an untrusted origin', message);
       return;
     }
-    let outcome = this.calls.get(call.id);
-    if (outcome === undefined) {
-      outcome = this.runHandler(call.name, call.args);
-      this.rememberCall(call.id, outcome);
-    }
+    const outcome = this.calls.get(call.id, () => this.runHandler(call.name, call.args));
     void outcome.then((settled) => {
       // A document that has gone must not receive the answer: another page may be there now.
       if (call.nonce !== this.documentNonce) {
@@ -442,16 +439,6 @@ export class WebViewBridge implements WebViewController {
       const text = errorMessageOf(error);
       this.logger.error(`Error: ${text}`);
       return { error: text };
-    }
-  }
-
-  private rememberCall(id: string | number, outcome: Promise<CallOutcome>): void {
-    this.calls.set(id, outcome);
-    if (this.calls.size > rememberedCalls) {
-      const oldest = this.calls.keys().next();
-      if (oldest.done !== true) {
-        this.calls.delete(oldest.value);
-      }
     }
   }
 
@@ -538,10 +525,6 @@ export class WebViewBridge implements WebViewController {
     if (event.canGoBack !== undefined) {
       this.historyHasPrevious = event.canGoBack;
     }
-  }
-
-  private settlePendingEvaluations(): void {
-    this.pendingEvaluations.settleAll();
   }
 
   private drop(reason: string, message: PageMessage): void {

@@ -100,11 +100,6 @@ export function tryParseUrl(text: string): ParsedUrl | undefined {
   }
 }
 
-// The origin for exact comparison; undefined for URLs without a network origin.
-export function originOf(url: ParsedUrl): string | undefined {
-  return url.origin;
-}
-
 function decodeQueryPart(part: string): string {
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));

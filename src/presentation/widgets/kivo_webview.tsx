@@ -19,7 +19,7 @@ import type { PageScreen } from '../routes';
 import { launchSystemBrowser } from '../../utils/native_utils';
 import { OriginCache } from '../../utils/origin_cache';
 import { ensureSpaIsLoaded, spaLoadFailed } from '../../utils/spa_utils';
-import { originOf, queryParameters, tryParseUrl } from '../../utils/url';
+import { queryParameters, tryParseUrl } from '../../utils/url';
 import {
   getRoute,
   getScriptExternalUrlRequested,
@@ -113,8 +113,7 @@ export class KivoWebView implements WebViewPageHandle {
   }
 
   private isWebAppDocument(url: string): boolean {
-    const parsed = tryParseUrl(url);
-    const origin = parsed === undefined ? undefined : originOf(parsed);
+    const origin = this.urlOrigins.originOf(url);
     return origin !== undefined && this.webAppOrigins().includes(origin);
   }
 

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { URL as MinimalUrl } from 'whatwg-url-minimum';
 
-import { originOf, parseUrl, queryParameters, tryParseUrl } from '../../../src/utils/url';
+import { parseUrl, queryParameters, tryParseUrl } from '../../../src/utils/url';
 
 interface UrlTestCase {
   input: string;
@@ -105,7 +105,7 @@ describe.each([
     ['intent://scan/#Intent;scheme=zxing;end', undefined],
     ['mailto:a@b', undefined],
   ])('reads the origin of %s as %s', (text, origin) => {
-    expect(originOf(parseUrl(text))).toBe(origin);
+    expect(parseUrl(text).origin).toBe(origin);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe.each([
           const reference = new runtimeUrl(text);
           expect(`${ours.scheme}:`).toBe(reference.protocol);
           expect(ours.host).toBe(reference.hostname);
-          expect(originOf(ours)).toBe(reference.origin);
+          expect(ours.origin).toBe(reference.origin);
         },
       ),
     );
