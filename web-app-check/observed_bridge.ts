@@ -2,6 +2,7 @@ import type { JavaScriptHandler, WebViewController } from '../src/platform/web_v
 import type { registerPageBridge } from '../src/presentation/webview/page_bridge';
 import { errorMessageOf } from '../src/platform/web_view_bridge';
 import { bridgeObservations } from './bridge_observations';
+import { withMethod } from './with_method';
 
 type RegisterPageBridge = typeof registerPageBridge;
 
@@ -31,19 +32,14 @@ function observedHandler(name: string, handler: JavaScriptHandler): JavaScriptHa
 
 export function observingRegistration(register: RegisterPageBridge): RegisterPageBridge {
   return (controller: WebViewController, host) => {
-    // Everything else goes to the controller itself, whatever it offers.
-    const observed = new Proxy(controller, {
-      get(target, property, receiver) {
-        if (property === 'addJavaScriptHandler') {
-          return (name: string, handler: JavaScriptHandler) => {
-            bridgeObservations.registeredNames.add(name);
-            target.addJavaScriptHandler(name, observedHandler(name, handler));
-          };
-        }
-        const value: unknown = Reflect.get(target, property, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
+    const observed = withMethod(
+      controller,
+      'addJavaScriptHandler',
+      (name: string, handler: JavaScriptHandler) => {
+        bridgeObservations.registeredNames.add(name);
+        controller.addJavaScriptHandler(name, observedHandler(name, handler));
       },
-    });
+    );
     register(observed, host);
   };
 }

@@ -4,6 +4,7 @@ import type { JsonValue } from '../src/application/webview/webview_event';
 import type { NavigationDecision, ScriptResult } from '../src/platform/web_view_controller';
 import type { WebViewState } from '../src/presentation/webview/webview_page';
 import { outsideActions, type OutsideAction } from './outside_actions';
+import { withMethod } from './with_method';
 
 export type FunctionOutcome =
   | { kind: 'missing' }
@@ -87,19 +88,15 @@ export class PageFunctionCaller {
     const controller = state.webViewController;
     const answers: FunctionOutcome[] = [];
     if (controller !== undefined) {
-      state.webViewController = new Proxy(controller, {
-        get(target, property, receiver) {
-          if (property === 'callAsyncJavaScript') {
-            return async (body: string) => {
-              const result = await target.callAsyncJavaScript(body);
-              answers.push(toOutcome(result));
-              return result;
-            };
-          }
-          const value: unknown = Reflect.get(target, property, receiver);
-          return typeof value === 'function' ? value.bind(target) : value;
+      state.webViewController = withMethod(
+        controller,
+        'callAsyncJavaScript',
+        async (body: string) => {
+          const result = await controller.callAsyncJavaScript(body);
+          answers.push(toOutcome(result));
+          return result;
         },
-      });
+      );
     }
     const mark = outsideActions.mark();
     try {

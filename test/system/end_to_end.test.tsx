@@ -21,13 +21,13 @@ import { runApp, UiHost } from '../../src/platform/ui_host';
 import { installUncaughtErrorHandler } from '../../src/platform/uncaught_errors';
 import { launch } from '../../src/platform/url_launcher';
 import { rootValues } from '../../src/root_values';
-import { spaTimers } from '../../src/utils/spa_utils';
 import { preferenceKeys } from '../../web-bridge/src/preference_keys';
 import { browserContext } from './chromium_browser';
 import { lastChromiumWebView } from './chromium_web_view';
 import { DemoPage } from './demo_page';
 import { loopbackFetch } from './loopback_fetch';
 import { fakeDevice } from './native_fakes';
+import { storeDeviceSettings, TestClock } from './started_app';
 
 // The demo stack listens on a port chosen at start; its root becomes the tenant's API root.
 jest.mock('../../src/platform/build_settings', () => {
@@ -57,23 +57,6 @@ jest.mock('../../src/platform/browser_overlay', () => ({
   openBrowserOverlay: jest.fn(async () => undefined),
 }));
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-interface Watchdog {
-  callback: () => void;
-  delayMs: number;
-}
-
-// The readiness watchdog runs on a clock of the test's: armed, it waits until the test expires it.
-const watchdogs = new Map<TimerHandle, Watchdog>();
-
-function expireWatchdogs(): number[] {
-  const expired = [...watchdogs.values()];
-  watchdogs.clear();
-  expired.forEach((watchdog) => watchdog.callback());
-  return expired.map((watchdog) => watchdog.delayMs);
-}
-
 interface DocumentRequest {
   url: string;
   page: Page;
@@ -81,6 +64,8 @@ interface DocumentRequest {
 }
 
 let demo: DemoServer;
+// The readiness watchdog runs on the test's clock: armed, it waits until the test expires it.
+let clock: TestClock;
 let preferences: PreferencesLocalDatasourceImpl;
 const uncaughtErrors: unknown[] = [];
 // Main-frame document requests of every web view, in the order the engine made them.
@@ -112,14 +97,7 @@ beforeAll(async () => {
     }
   });
   context.on('requestfinished', (request) => finishedRequests.add(request));
-  spaTimers.setTimeout = (callback, delayMs) => {
-    const handle = {} as TimerHandle;
-    watchdogs.set(handle, { callback, delayMs });
-    return handle;
-  };
-  spaTimers.clearTimeout = (handle) => {
-    watchdogs.delete(handle);
-  };
+  clock = TestClock.install();
   // Start-up as the app's entry runs it.
   await init();
   preferences = sl.get(PreferencesLocalDatasourceImpl);
@@ -148,7 +126,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   // A reload left pending must not reach into the next test.
-  expireWatchdogs();
+  clock.expireAll();
   expect(uncaughtErrors.splice(0)).toEqual([]);
 });
 
@@ -164,12 +142,6 @@ function webAppLoads(main: Page): string[] {
         page === main && url.startsWith(demo.webAppUrl) && finishedRequests.has(request),
     )
     .map(({ url }) => url);
-}
-
-// What an earlier start stored when it loaded the web app: the fake device's own settings.
-async function storeDeviceSettings(): Promise<void> {
-  await preferences.setString('hour24', 'true');
-  await preferences.setString('locale', 'en_US');
 }
 
 async function startApp(): Promise<DemoPage> {
@@ -591,7 +563,8 @@ describe('the app against the demo web app and backend', () => {
       );
     }, patiently);
     expect(await demoPage.calls('page-to-shell', 'kivoApp.spaInitiallyLoaded')).toEqual([]);
-    expect(expireWatchdogs()).toEqual([20_000]);
+    expect(clock.runningDelays()).toEqual([20_000]);
+    clock.expireAll();
     await waitFor(() => expect(screen.getByTestId('retry-screen')).toBeTruthy());
 
     demo.webApp.silent = false;

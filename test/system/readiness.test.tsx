@@ -8,7 +8,15 @@ import type { AppLocale } from '../../src/platform/device_locale';
 import { rootValues } from '../../src/root_values';
 import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-import { overlayOnScreen, patient, restoreRealTimers, startApp, TestClock } from './started_app';
+import {
+  overlayOnScreen,
+  patient,
+  restoreRealTimers,
+  startApp,
+  TestClock,
+  WEB_APP_PATH,
+  webAppLoads,
+} from './started_app';
 import { tenantServer } from './tenant_server_root';
 
 // The device as the shell sees it: its languages and clock format, which a test may change while
@@ -65,8 +73,6 @@ jest.mock('../../src/platform/browser_overlay', () => ({
 jest.mock('../../src/platform/screen_orientation', () => ({
   allowOrientationsForShortestSide: jest.fn(async () => undefined),
 }));
-
-const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
 
 // The web app's entry page. Each document numbers itself within the tab and shows the language it
 // was loaded for; it notes in the tab's session storage which document answered onResume and which
@@ -163,11 +169,6 @@ async function storeLoadedSettings(hour24: string, locale: string): Promise<void
   await preferences.setString('locale', locale);
 }
 
-// The web app's entry loads that reached the server in this test, as path and query.
-function webAppLoads(): string[] {
-  return server.requests.slice(requestsBefore).filter((path) => path.startsWith(WEB_APP_PATH));
-}
-
 function initialUrlPath(languageCode: string): string {
   return `${WEB_APP_PATH}?mode=app&locale=${languageCode}&version=4.9.7`;
 }
@@ -198,7 +199,10 @@ describe('the readiness protocol with the web app in a real engine', () => {
     await expectWebApp(page, { document: 2, locale: 'en', resumedDocuments: [2] });
     await expectOverlay('loaded');
 
-    expect(webAppLoads()).toEqual([initialUrlPath('en'), initialUrlPath('en')]);
+    expect(webAppLoads(server, requestsBefore)).toEqual([
+      initialUrlPath('en'),
+      initialUrlPath('en'),
+    ]);
     expect(preferences.getString('hour24')).toBe('false');
     expect(preferences.getString('locale')).toBe('en_US');
     // The answer to the last readiness question may still be on its way.
@@ -215,7 +219,7 @@ describe('the readiness protocol with the web app in a real engine', () => {
 
     // The network state is the resume's last step, after the readiness check.
     await expectWebApp(page, { document: 1, resumedDocuments: [1, 1], networkStates: ['true'] });
-    expect(webAppLoads()).toEqual([initialUrlPath('en')]);
+    expect(webAppLoads(server, requestsBefore)).toEqual([initialUrlPath('en')]);
     // The answer to the last readiness question may still be on its way.
     await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
     expect(overlayOnScreen()).toBe('none');
@@ -237,7 +241,10 @@ describe('the readiness protocol with the web app in a real engine', () => {
       // Only the new document's start check asks onResume; the first one was never asked again.
       await expectWebApp(page, { document: 2, locale: languageCode, resumedDocuments: [1, 2] });
       await expectOverlay('loaded');
-      expect(webAppLoads()).toEqual([initialUrlPath('en'), initialUrlPath(languageCode)]);
+      expect(webAppLoads(server, requestsBefore)).toEqual([
+        initialUrlPath('en'),
+        initialUrlPath(languageCode),
+      ]);
       expect(preferences.getString('hour24')).toBe(storedHour24);
       expect(preferences.getString('locale')).toBe(storedLocale);
       // The answer to the last readiness question may still be on its way.
@@ -253,7 +260,7 @@ describe('the readiness protocol with the web app in a real engine', () => {
     resume();
     await expectOverlay('loader');
     await waitFor(() => expect(clock.runningDelays()).toEqual([20_000]), patient);
-    await waitFor(() => expect(webAppLoads()).toHaveLength(2), patient);
+    await waitFor(() => expect(webAppLoads(server, requestsBefore)).toHaveLength(2), patient);
 
     clock.expireAll();
     await expectOverlay('retry');
@@ -263,8 +270,11 @@ describe('the readiness protocol with the web app in a real engine', () => {
     await waitFor(() => expect(clock.runningDelays()).toEqual([20_000]), patient);
     // The button loads the web app by itself and the reload loads it too; the later load may
     // replace the earlier before its request is sent.
-    await waitFor(() => expect(webAppLoads().length).toBeGreaterThan(2), patient);
-    expect(new Set(webAppLoads())).toEqual(new Set([initialUrlPath('en')]));
+    await waitFor(
+      () => expect(webAppLoads(server, requestsBefore).length).toBeGreaterThan(2),
+      patient,
+    );
+    expect(new Set(webAppLoads(server, requestsBefore))).toEqual(new Set([initialUrlPath('en')]));
 
     await waitFor(() => page.evaluate('window.finishBoot()'), patient);
 

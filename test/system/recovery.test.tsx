@@ -8,11 +8,21 @@ import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasou
 import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
 import { READINESS_QUESTION_TIMEOUT_MS, spaInitiallyLoaded } from '../../src/utils/spa_utils';
+import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { fakeDevice } from './native_fakes';
 import { expectPageError } from './page_errors';
-import { overlayOnScreen, patient, restoreRealTimers, startApp, TestClock } from './started_app';
+import {
+  overlayOnScreen,
+  patient,
+  restoreRealTimers,
+  startApp,
+  storeDeviceSettings,
+  TestClock,
+  WEB_APP_PATH,
+  webAppLoads,
+} from './started_app';
 import { tenantServer } from './tenant_server_root';
 
 // The tenant's server is the fixture server, started before the first test.
@@ -42,8 +52,6 @@ jest.mock('../../src/platform/browser_overlay', () => ({
 jest.mock('../../src/platform/screen_orientation', () => ({
   allowOrientationsForShortestSide: jest.fn(async () => undefined),
 }));
-
-const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
 
 // A web app that hangs: its first document reports its start, but onResume never answers and no
 // later document gets as far as reporting.
@@ -120,31 +128,18 @@ beforeEach(async () => {
     await preferences.remove(key);
   }
   rootValues.requestedUrl = '';
-  // Development builds log the URLs and every ignored override.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Development builds log every ignored override, failed load and unanswered question.
+  expectConsoleErrors(/^(Ignored|Error: |The web app did not answer)/);
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   clock.expireAll();
   restoreRealTimers();
 });
 
-// The web app's entry loads that reached the tenant's server in this test.
-function webAppLoads(): string[] {
-  return server.requests.slice(requestsBefore).filter((path) => path.startsWith(WEB_APP_PATH));
-}
-
 // The documents that answered the readiness question; throws while a document is being replaced.
 function resumedDocuments(page: Page): Promise<number[]> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('resumedDocuments') ?? '[]'));
-}
-
-// What an earlier start stored when it loaded the web app: the fake device's own settings.
-async function storeDeviceSettings(): Promise<void> {
-  await preferences.setString('hour24', 'true');
-  await preferences.setString('locale', 'en_US');
 }
 
 describe('a cold start with junk stored by an older or broken web app', () => {
@@ -165,7 +160,9 @@ describe('a cold start with junk stored by an older or broken web app', () => {
 
     // The web app started and the shell took its answer: the bridge trusts the tenant's origin.
     await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
-    expect(webAppLoads()).toEqual([`${WEB_APP_PATH}?mode=app&locale=en&version=4.9.7`]);
+    expect(webAppLoads(server, requestsBefore)).toEqual([
+      `${WEB_APP_PATH}?mode=app&locale=en&version=4.9.7`,
+    ]);
     expect(overlayOnScreen()).toBe('none');
   });
 
@@ -180,7 +177,7 @@ describe('a cold start with junk stored by an older or broken web app', () => {
       const page = await startApp();
 
       await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
-      expect(webAppLoads()).toHaveLength(1);
+      expect(webAppLoads(server, requestsBefore)).toHaveLength(1);
     } finally {
       release.restore();
     }
@@ -198,10 +195,10 @@ describe('a web app that never answers the readiness question', () => {
       () => expect(clock.runningDelays()).toEqual([READINESS_QUESTION_TIMEOUT_MS]),
       patient,
     );
-    expect(webAppLoads()).toHaveLength(1);
+    expect(webAppLoads(server, requestsBefore)).toHaveLength(1);
 
     clock.expireAll();
-    await waitFor(() => expect(webAppLoads()).toHaveLength(2), patient);
+    await waitFor(() => expect(webAppLoads(server, requestsBefore)).toHaveLength(2), patient);
     expect(overlayOnScreen()).toBe('loader');
     expect(clock.runningDelays()).toEqual([20_000]);
 

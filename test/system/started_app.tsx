@@ -3,11 +3,29 @@
 import { render, screen } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
+import { sl } from '../../src/injection';
+import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { KivoApp } from '../../src/kivo_app';
 import { spaTimers } from '../../src/utils/spa_utils';
 import { lastChromiumWebView } from './chromium_web_view';
+import type { FixtureServer } from './fixture_server';
 
 export const patient = { timeout: 15_000 };
+
+// The web app's entry on the tenant's server.
+export const WEB_APP_PATH = '/mobile-app-frontend/introduction/';
+
+// The web app's entry loads that reached the server after its first `since` requests.
+export function webAppLoads(server: FixtureServer, since: number): string[] {
+  return server.requests.slice(since).filter((path) => path.startsWith(WEB_APP_PATH));
+}
+
+// What an earlier start stored when it loaded the web app: the fake device's own settings.
+export async function storeDeviceSettings(): Promise<void> {
+  const preferences = sl.get(PreferencesLocalDatasourceImpl);
+  await preferences.setString('hour24', 'true');
+  await preferences.setString('locale', 'en_US');
+}
 
 export async function startApp(): Promise<Page> {
   render(<KivoApp />);
