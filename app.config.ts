@@ -53,14 +53,11 @@ function isReleaseBuild(env: BuildEnvironment): boolean {
 }
 
 function setting(env: BuildEnvironment, name: string, developmentDefault: string): string {
-  const value = env[name];
-  if (value !== undefined && value !== '') {
-    return value;
-  }
-  if (isReleaseBuild(env)) {
+  const value = platformSetting(env, name, developmentDefault);
+  if (value === undefined) {
     throw new Error(`Missing build setting ${name}: a release build needs it in the environment.`);
   }
-  return developmentDefault;
+  return value;
 }
 
 export interface AirshipSettings {

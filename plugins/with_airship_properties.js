@@ -2,9 +2,11 @@
 // properties file on Android, AirshipConfig.plist on iOS. Both are written at prebuild from the
 // build settings and are the only place the app secret goes: applied from app.config.ts with the
 // settings in memory, so the public app configuration never holds them.
-const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
+const { IOSConfig, withXcodeProject } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { withAndroidProjectFile } = require('./android_project');
 
 const PROPERTIES_FILE = 'app/src/main/assets/airshipconfig.properties';
 const IOS_CONFIG_FILE = 'AirshipConfig.plist';
@@ -55,18 +57,6 @@ function iosConfigText({ appKey, appSecret, site, inProduction }) {
   ].join('\n');
 }
 
-function withAndroidProperties(config, text) {
-  return withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const file = path.join(modConfig.modRequest.platformProjectRoot, PROPERTIES_FILE);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file, text);
-      return modConfig;
-    },
-  ]);
-}
-
 function withIosConfigFile(config, text) {
   return withXcodeProject(config, (modConfig) => {
     const { projectRoot } = modConfig.modRequest;
@@ -88,7 +78,7 @@ function withIosConfigFile(config, text) {
 /** @type {import('expo/config-plugins').ConfigPlugin<AirshipProperties>} */
 const withAirshipProperties = (config, properties) =>
   withIosConfigFile(
-    withAndroidProperties(config, propertiesText(properties)),
+    withAndroidProjectFile(config, PROPERTIES_FILE, propertiesText(properties)),
     iosConfigText(properties),
   );
 

@@ -1,9 +1,13 @@
 // The preference store holds the guest's session token, which must stay on the device: no cloud
 // backup and no device-to-device transfer. allowBackup="false" stops cloud backups only; from
 // Android 12 on, transfers follow the data extraction rules, so those exclude every domain.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const {
+  replacedAttributes,
+  setReplacedAttributes,
+  withAndroidProjectFile,
+} = require('./android_project');
 
 const RULES_RESOURCE = 'data_extraction_rules';
 const RULES_FILE = `app/src/main/res/xml/${RULES_RESOURCE}.xml`;
@@ -40,32 +44,18 @@ function withBackupAttributes(config) {
       'android:allowBackup': 'false',
       'android:fullBackupContent': 'false',
       'android:dataExtractionRules': `@xml/${RULES_RESOURCE}`,
-      // A library manifest that allows backup must not win the merge.
-      'tools:replace': [
-        ...new Set([
-          ...(application.$['tools:replace'] ?? '').split(',').filter(Boolean),
-          ...REPLACED_ATTRIBUTES,
-        ]),
-      ].join(','),
     });
+    // A library manifest that allows backup must not win the merge.
+    setReplacedAttributes(application, [
+      ...replacedAttributes(application),
+      ...REPLACED_ATTRIBUTES,
+    ]);
     return modConfig;
   });
 }
 
-function withRulesResource(config) {
-  return withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const file = path.join(modConfig.modRequest.platformProjectRoot, RULES_FILE);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file, RULES_XML);
-      return modConfig;
-    },
-  ]);
-}
-
 function withAndroidBackupRules(config) {
-  return withRulesResource(withBackupAttributes(config));
+  return withAndroidProjectFile(withBackupAttributes(config), RULES_FILE, RULES_XML);
 }
 
 module.exports = withAndroidBackupRules;

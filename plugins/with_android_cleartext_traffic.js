@@ -3,19 +3,10 @@
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const path = require('node:path');
 
+const { replacedAttributes, setReplacedAttributes } = require('./android_project');
+
 const CLEARTEXT = 'android:usesCleartextTraffic';
 const DEBUG_MANIFEST = 'app/src/debug/AndroidManifest.xml';
-
-function withoutReplaced(application, attribute) {
-  const replaced = (application.$['tools:replace'] ?? '')
-    .split(',')
-    .filter((name) => name !== '' && name !== attribute);
-  if (replaced.length > 0) {
-    application.$['tools:replace'] = replaced.join(',');
-  } else {
-    delete application.$['tools:replace'];
-  }
-}
 
 function withMainManifestRefusingCleartext(config) {
   return withAndroidManifest(config, (modConfig) => {
@@ -34,7 +25,10 @@ function withDebugManifestRefusingCleartext(config) {
       for (const application of manifest.manifest.application ?? []) {
         delete application.$?.[CLEARTEXT];
         if (application.$) {
-          withoutReplaced(application, CLEARTEXT);
+          setReplacedAttributes(
+            application,
+            replacedAttributes(application).filter((name) => name !== CLEARTEXT),
+          );
         }
       }
       await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
