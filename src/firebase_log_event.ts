@@ -7,7 +7,7 @@ import type { AnalyticsClient, AnalyticsItem, EventParameters } from './platform
 import { reportUncaughtError } from './platform/uncaught_errors';
 
 // Refreshed from the parameters of every custom event, in this order.
-export const userPropertyNames = [
+const userPropertyNames = [
   'app_language',
   'alt_app_language_1',
   'brand',

@@ -58,14 +58,17 @@ async function signIn(storedToken: string | undefined): Promise<void> {
   }
 }
 
-function closedPortRoot(): Promise<string> {
+// Listens on a free loopback port; answers the server's root URL.
+async function listenOnLoopback(listening: Server): Promise<string> {
+  await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(listening.address() as AddressInfo).port}/`;
+}
+
+async function closedPortRoot(): Promise<string> {
   const probe = createServer();
-  return new Promise((resolve) =>
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(`http://127.0.0.1:${port}/`));
-    }),
-  );
+  const root = await listenOnLoopback(probe);
+  await new Promise((resolve) => probe.close(resolve));
+  return root;
 }
 
 const fullPayload: PushPayload = {
@@ -100,8 +103,7 @@ beforeAll(async () => {
       response.end('{"answer":"ignored"}');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverRoot = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  serverRoot = await listenOnLoopback(server);
 
   preferences = new PreferencesLocalDatasourceImpl(await obtainKeyValueStore());
   sl.registerLazySingleton(PreferencesLocalDatasourceImpl, () => preferences);
@@ -323,9 +325,8 @@ type Misbehaviour = (request: IncomingMessage, response: ServerResponse) => void
 
 interface MisbehavingServer {
   root: string;
-  // Requests whose connection is still open, and the most that were open at once.
+  // Requests whose connection is still open.
   openRequests(): number;
-  mostRequestsAtOnce(): number;
   requestsSoFar(): number;
   // Answer bytes that left the server.
   bytesSent(): number;
@@ -339,11 +340,9 @@ interface MisbehavingServer {
 async function startMisbehavingServer(misbehave: Misbehaviour): Promise<MisbehavingServer> {
   const closings: Promise<void>[] = [];
   let open = 0;
-  let most = 0;
   let sent = 0;
   const misbehaving = createServer((request, response) => {
     open += 1;
-    most = Math.max(most, open);
     const socket = request.socket;
     const bytesBefore = socket.bytesWritten;
     closings.push(
@@ -357,12 +356,11 @@ async function startMisbehavingServer(misbehave: Misbehaviour): Promise<Misbehav
     );
     misbehave(request, response);
   });
-  await new Promise<void>((resolve) => misbehaving.listen(0, '127.0.0.1', resolve));
+  const root = await listenOnLoopback(misbehaving);
   return {
-    root: `http://127.0.0.1:${(misbehaving.address() as AddressInfo).port}/`,
+    root,
     openRequests: () => open,
     requestsSoFar: () => closings.length,
-    mostRequestsAtOnce: () => most,
     bytesSent: () => sent,
     allClosed: async () => {
       await Promise.all(closings);

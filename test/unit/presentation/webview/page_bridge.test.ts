@@ -48,7 +48,11 @@ const labels = { 'bottom-nav.home': 'Explore', 'bottom-nav.onsite': 'Stay', 'bot
 
 beforeAll(() => init());
 
+// Tests that install the uncaught-error handler leave the runtime's own in place afterwards.
+const runtimeErrorHandler = ErrorUtils.getGlobalHandler();
+
 afterEach(async () => {
+  ErrorUtils.setGlobalHandler(runtimeErrorHandler);
   const preferences = sl.get(PreferencesLocalDatasourceImpl);
   await Promise.all(writtenKeys.map((key) => preferences.remove(key)));
   rootValues.requestedUrl = '';
@@ -317,20 +321,18 @@ describe('kivoApp.airshipAttributes', () => {
   it('answers at once and reports an attribute the push library refuses later', async () => {
     rootValues.notificationsAllowed = true;
     const handler = jest.fn();
-    const originalHandler = ErrorUtils.getGlobalHandler();
     installUncaughtErrorHandler(handler);
     const refusal = new Error('attribute refused');
     jest.mocked(setChannelStringAttribute).mockRejectedValueOnce(refusal);
-    const { call } = setUp();
+    const { call, settled } = setUp();
 
     expect(await call('kivoApp.airshipAttributes', { city: 'Rome', venue: 'Lido' })).toEqual({
       value: null,
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
 
     expect(handler).toHaveBeenCalledWith(refusal);
     expect(jest.mocked(setChannelStringAttribute).mock.calls).toHaveLength(2);
-    ErrorUtils.setGlobalHandler(originalHandler);
   });
 
   it('fails at a member of another kind and keeps what it set before', async () => {
@@ -423,11 +425,11 @@ describe('kivoApp.spaInitiallyLoaded', () => {
     jest
       .mocked(ensureSpaIsLoaded)
       .mockImplementationOnce(() => new Promise((resolve) => (finishCheck = resolve)));
-    const { call, controller } = setUp();
+    const { call, controller, settled } = setUp();
     controller.answerScripts = () => ({ value: 'https://partner.example/booking' });
 
     const answer = call('kivoApp.spaInitiallyLoaded');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(controller.callAsyncJavaScript).not.toHaveBeenCalled();
     expect(launchUrlInBrowserOverlay).not.toHaveBeenCalled();
 
