@@ -41,4 +41,17 @@ describe('the page-error check of the browser tests', () => {
       'no uncaught error matching /never thrown/ came, though expected',
     );
   });
+
+  it("leaves out the errors of the browser's own page for a load that failed", async () => {
+    await page.goto('http://kivo-tenant.invalid/').catch(() => undefined);
+    await page.waitForURL(/^chrome-error:/);
+    await page.evaluate(() => {
+      console.error('the error page logged');
+      setTimeout(() => {
+        throw new Error('the error page threw');
+      });
+    });
+
+    await expect(checkPageErrors(await browserContext())).resolves.toBeUndefined();
+  });
 });

@@ -15,6 +15,7 @@ interface Occurrence {
   kind: Kind;
   text: string;
   url: string;
+  documentUrl: string;
 }
 
 let expectations: Expectation[] = [];
@@ -25,7 +26,14 @@ function asPattern(text: string | RegExp): RegExp {
   return typeof text === 'string' ? new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : text;
 }
 
+// Chromium's own error page, shown for a load that failed, runs the browser's scripts, which
+// sometimes trip over their own assertions (a DNS probe that answers before the page is drawn).
+const browserErrorPage = 'chrome-error://';
+
 function record(occurrence: Occurrence): void {
+  if (occurrence.documentUrl.startsWith(browserErrorPage)) {
+    return;
+  }
   const expectation = expectations.find(
     ({ kind, pattern }) => kind === occurrence.kind && pattern.test(occurrence.text),
   );
@@ -43,15 +51,22 @@ export function watchPageErrors(context: BrowserContext): void {
   watched.add(context);
   context.on('weberror', (webError) => {
     const error = webError.error();
+    const documentUrl = webError.page()?.url() ?? 'an unknown page';
     record({
       kind: 'uncaught error',
       text: error.stack ?? `${error.name}: ${error.message}`,
-      url: webError.page()?.url() ?? 'an unknown page',
+      url: documentUrl,
+      documentUrl,
     });
   });
   context.on('console', (message) => {
     if (message.type() === 'error') {
-      record({ kind: 'console.error', text: message.text(), url: message.location().url });
+      record({
+        kind: 'console.error',
+        text: message.text(),
+        url: message.location().url,
+        documentUrl: message.page()?.url() ?? '',
+      });
     }
   });
 }
