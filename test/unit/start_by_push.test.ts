@@ -8,6 +8,10 @@ import { buildSettings } from '../../src/platform/build_settings';
 // native side is faked.
 const nativeAirship = NativeModules.RNAirship;
 const nativeFirebaseApp = NativeModules.NativeRNFBTurboApp;
+// The test loads the whole app's modules; with a cold transform cache on a busy machine that
+// takes longer than Jest's default bounds.
+const startUpBoundMs = 20_000;
+jest.setTimeout(2 * startUpBoundMs);
 const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
 const send = jest.spyOn(globalThis, 'fetch');
 
@@ -26,7 +30,7 @@ it('forwards a push that started the app without a screen through the background
     isForeground: false,
   });
 
-  await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: startUpBoundMs });
   const [url, request] = send.mock.calls[0];
   expect(url).toBe(`${buildSettings.apiRoots.SMR}mab-service/messagecenter/notifications/add`);
   expect(JSON.parse(String(request?.body))).toMatchObject({

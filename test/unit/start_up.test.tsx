@@ -8,6 +8,10 @@ import { buildSettings } from '../../src/platform/build_settings';
 // The app as the device starts it: the bundle entry runs, React Native mounts the registered root
 // component, and only the native side is faked.
 const nativeFirebaseApp = NativeModules.NativeRNFBTurboApp;
+// The test loads the whole app's modules; with a cold transform cache on a busy machine that
+// takes longer than Jest's default bounds.
+const startUpBoundMs = 20_000;
+jest.setTimeout(2 * startUpBoundMs);
 const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
 const cameraPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
 
@@ -45,7 +49,7 @@ it('starts from the bundle entry in order and loads the initial URL into the web
   const RootComponent = registeredRootComponent();
   render(<RootComponent />);
   await waitFor(() => expect(nativeFirebaseApp.initializeApp).toHaveBeenCalledTimes(1), {
-    timeout: 5000,
+    timeout: startUpBoundMs,
   });
   expect(cameraPermission.mock.invocationCallOrder[0]).toBeLessThan(
     nativeFirebaseApp.initializeApp.mock.invocationCallOrder[0],
@@ -63,6 +67,6 @@ it('starts from the bundle entry in order and loads the initial URL into the web
       expect(webViewSourceUrls()).toEqual([
         `${buildSettings.apiRoots.SMR}mobile-app-frontend/introduction/?mode=app&locale=en&version=4.9.7`,
       ]),
-    { timeout: 5000 },
+    { timeout: startUpBoundMs },
   );
 });
