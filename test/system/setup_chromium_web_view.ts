@@ -1,9 +1,15 @@
 // The system project puts a real Chromium behind react-native-webview.
+import { configure } from '@testing-library/react-native';
+
 import { closeBrowser, findChromium } from './chromium_browser';
 
 jest.mock('react-native-webview', () => jest.requireActual('./chromium_web_view'));
 
 jest.setTimeout(60_000);
+
+// What the browser does arrives within a second on a quiet machine and seconds later on a busy one,
+// so a wait for it is bounded by more than the testing library's default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Without a browser every test fails at once, with the message that says how to get one.
 beforeAll(() => {

@@ -11,6 +11,10 @@ import { send } from './demo_http';
 
 const initialPath = 'mobile-app-frontend/introduction/?mode=app&locale=de&version=4.9.7';
 
+// The server runs the TypeScript compiler over every module it serves; on a busy machine the walk
+// over all of them takes longer than Jest's default bound.
+jest.setTimeout(30_000);
+
 let server: DemoServer;
 
 beforeAll(async () => {
