@@ -97,8 +97,13 @@ export function BridgedWebView(props: BridgedWebViewProps) {
   });
   bridge.configure(trustedOrigins, decideNavigation);
   const attachWebView = useCallback(
-    (methods: WebViewMethods | null) => commands.attach(methods),
-    [commands],
+    (methods: WebViewMethods | null) => {
+      commands.attach(methods);
+      if (methods === null) {
+        bridge.handleWebViewGone();
+      }
+    },
+    [bridge, commands],
   );
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   useEffect(() => bridge.subscribe(rerender), [bridge]);

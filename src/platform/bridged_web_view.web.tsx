@@ -85,8 +85,13 @@ export function BridgedWebView(props: BridgedWebViewProps) {
   useEffect(() => view.created(), [view, generation]);
 
   const attachFrame = useCallback(
-    (iframe: HTMLIFrameElement | null) => session.attach(iframe),
-    [session],
+    (iframe: HTMLIFrameElement | null) => {
+      session.attach(iframe);
+      if (iframe === null) {
+        bridge.handleWebViewGone();
+      }
+    },
+    [bridge, session],
   );
   const sourceUrl = bridge.sourceUrl;
   useEffect(() => {

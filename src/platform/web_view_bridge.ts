@@ -346,6 +346,12 @@ export class WebViewBridge implements WebViewController {
     return false;
   }
 
+  // The native web view went away with its page (unmounted or replaced): nothing that waits for
+  // that page will be answered, so its callers learn it now rather than at the time-out.
+  handleWebViewGone(): void {
+    this.pendingEvaluations.settleAll();
+  }
+
   handleLoadStart(event: MainFrameEvent): void {
     const startsDocument =
       this.loadStartTiming === 'afterDocument'

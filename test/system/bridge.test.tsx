@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { Frame, Page } from 'playwright-core';
 
 import { BridgedWebView } from '../../src/platform/bridged_web_view';
+import { EVALUATION_TIMEOUT_MS } from '../../src/platform/pending_evaluations';
 import type {
   JavaScriptHandler,
   NavigationDecision,
@@ -73,6 +74,7 @@ interface Mounted {
   newWindows: (string | undefined)[];
   createdCount: () => number;
   crashLoops: () => number;
+  unmount: () => void;
 }
 
 interface MountOptions {
@@ -99,7 +101,7 @@ async function mountWebApp({
     decisions.push(url);
     return decide(url);
   };
-  render(
+  const { unmount } = render(
     <BridgedWebView
       settings={{ ...settings, multipleWindows }}
       trustedOrigins={{ kind: 'origins', origins: () => [webApp.origin] }}
@@ -127,6 +129,7 @@ async function mountWebApp({
     newWindows,
     createdCount: () => created.length,
     crashLoops: () => crashLoops,
+    unmount,
   };
 }
 
@@ -280,6 +283,20 @@ describe('call-function', () => {
     expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({
       value: '/other',
     });
+  });
+
+  it('an evaluation still waiting when the web view goes settles as no result before its time-out', async () => {
+    const { controller, unmount } = await mountWebApp();
+    const waiting = controller.callAsyncJavaScript('return new Promise(() => {})');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise((resolve) => {
+      timer = setTimeout(() => resolve('still waiting'), EVALUATION_TIMEOUT_MS / 2);
+    });
+
+    unmount();
+
+    expect(await Promise.race([waiting, timedOut])).toBeUndefined();
+    clearTimeout(timer);
   });
 
   it('a history change within the page keeps evaluations and calls going', async () => {
