@@ -15,7 +15,6 @@ interface Occurrence {
   kind: Kind;
   text: string;
   url: string;
-  documentUrl: string;
 }
 
 let expectations: Expectation[] = [];
@@ -28,12 +27,11 @@ function asPattern(text: string | RegExp): RegExp {
 
 // Chromium's own error page, shown for a load that failed, runs the browser's scripts, which
 // sometimes trip over their own assertions (a DNS probe that answers before the page is drawn).
-const browserErrorPage = 'chrome-error://';
+function isBrowserErrorPage(page: Page | null): boolean {
+  return page?.url().startsWith('chrome-error://') === true;
+}
 
 function record(occurrence: Occurrence): void {
-  if (occurrence.documentUrl.startsWith(browserErrorPage)) {
-    return;
-  }
   const expectation = expectations.find(
     ({ kind, pattern }) => kind === occurrence.kind && pattern.test(occurrence.text),
   );
@@ -50,23 +48,20 @@ export function watchPageErrors(context: BrowserContext): void {
   }
   watched.add(context);
   context.on('weberror', (webError) => {
+    const page = webError.page();
+    if (isBrowserErrorPage(page)) {
+      return;
+    }
     const error = webError.error();
-    const documentUrl = webError.page()?.url() ?? 'an unknown page';
     record({
       kind: 'uncaught error',
       text: error.stack ?? `${error.name}: ${error.message}`,
-      url: documentUrl,
-      documentUrl,
+      url: page?.url() ?? 'an unknown page',
     });
   });
   context.on('console', (message) => {
-    if (message.type() === 'error') {
-      record({
-        kind: 'console.error',
-        text: message.text(),
-        url: message.location().url,
-        documentUrl: message.page()?.url() ?? '',
-      });
+    if (message.type() === 'error' && !isBrowserErrorPage(message.page())) {
+      record({ kind: 'console.error', text: message.text(), url: message.location().url });
     }
   });
 }
