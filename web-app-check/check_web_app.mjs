@@ -1,4 +1,4 @@
-// npm run check-web-app -- <base URL> [--json] [--screenshot <path>]
+// npm run check-web-app -- <base URL> [--json] [--report <file>] [--screenshot <path>]
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);

@@ -1,35 +1,72 @@
-// npm run check-web-app -- <base URL> [--json] [--screenshot <path>]
+// npm run check-web-app -- <base URL> [--json] [--report <file>] [--screenshot <path>]
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-import { formatReport, type CheckReport } from './report';
+import { findChromium } from '../test/system/chromium_browser';
+import {
+  completeReport,
+  fail,
+  formatReport,
+  guide,
+  guideSections,
+  type CheckReport,
+} from './report';
 import { runOptionsVariable, type RunOptions } from './run_options';
 
-const usage = `Usage: npm run check-web-app -- <base URL> [--json] [--screenshot <path>]
+export const usage = `Usage: npm run check-web-app -- <base URL> [--json] [--report <file>] [--screenshot <path>]
 
 Loads the web app at <base URL> (for example https://staging.example/mobile-app-frontend/) in the
-shell's web view, with its bridge, handlers and navigation policy, in headless Chromium, and checks
-it against the contract of the bridge. Exits 0 when the contract holds, 1 when an item fails, 2 for
-a wrong command line.
+app's web view, with its bridge, handlers and navigation policy, in headless Chromium, and checks
+it against the contract of the bridge (${guide}). Prints one line per item, PASS, FAIL or
+SKIP, and for each failing item what the web app must do.
 
-  --json               print the report as JSON
-  --screenshot <path>  where to save the phone-size screenshot (default under test-output/)`;
+  --json               print the report as JSON, and nothing else, on stdout
+  --report <file>      also write the report as JSON to <file> (npm's own lines stay out of it)
+  --screenshot <path>  where to save the phone-size screenshot
+                       (default: test-output/check-web-app/<host>.png)
+  --help               print this and exit
+
+Relative paths are taken from the folder that npm was started in. Chromium is CHROMIUM_PATH,
+chromium on PATH, or an installed Chrome.
+
+Exit codes: 0 the contract holds; 1 an item fails, or the web app cannot be reached; 2 the check
+could not run (a wrong command line, no Chromium, a folder that cannot be made).`;
 
 // The whole run in Jest; each wait inside it has a shorter bound of its own.
 const RUN_LIMIT_MS = 12 * 60_000;
 const PROBE_TIMEOUT_MS = 10_000;
 
 export interface CommandLine {
+  help: boolean;
   baseUrl: string;
   json: boolean;
+  reportPath: string | undefined;
   screenshotPath: string;
 }
 
 export class UsageError extends Error {}
+
+// A problem of the machine or the command, not of the web app: the check cannot run.
+export class SetupError extends Error {}
+
+// The folder the caller ran the command in: npm runs a script in the package's folder and names
+// the caller's in INIT_CWD.
+export function callerDirectory(environment: NodeJS.ProcessEnv = process.env): string {
+  const initial = environment.INIT_CWD;
+  return initial !== undefined && initial !== '' ? initial : process.cwd();
+}
 
 function normalisedBaseUrl(text: string): string {
   let url: URL;
@@ -42,7 +79,7 @@ function normalisedBaseUrl(text: string): string {
     throw new UsageError(`The base URL must be http or https, not ${url.protocol}`);
   }
   if (url.search !== '' || url.hash !== '') {
-    throw new UsageError('The base URL takes no query or fragment: the shell adds its own query');
+    throw new UsageError('The base URL takes no query or fragment: the app adds its own query');
   }
   if (url.username !== '' || url.password !== '') {
     throw new UsageError('The base URL must not hold credentials');
@@ -53,22 +90,37 @@ function normalisedBaseUrl(text: string): string {
 
 function defaultScreenshotPath(baseUrl: string): string {
   const { host } = new URL(baseUrl);
-  return resolve('test-output', 'check-web-app', `${host.replace(/[^a-zA-Z0-9.-]/g, '_')}.png`);
+  return join('test-output', 'check-web-app', `${host.replace(/[^a-zA-Z0-9.-]/g, '_')}.png`);
 }
 
-export function parseCommandLine(args: string[]): CommandLine {
+function pathArgument(args: string[], index: number): string {
+  const path = args[index + 1];
+  if (path === undefined || path === '' || path.startsWith('-')) {
+    throw new UsageError(`${args[index]} needs a path`);
+  }
+  return path;
+}
+
+export function parseCommandLine(
+  args: string[],
+  workingDirectory = callerDirectory(),
+): CommandLine {
   let baseUrl: string | undefined;
   let json = false;
+  let help = false;
+  let reportPath: string | undefined;
   let screenshotPath: string | undefined;
   for (let index = 0; index < args.length; index += 1) {
     const argument = args[index];
-    if (argument === '--json') {
+    if (argument === '--help' || argument === '-h') {
+      help = true;
+    } else if (argument === '--json') {
       json = true;
+    } else if (argument === '--report') {
+      reportPath = pathArgument(args, index);
+      index += 1;
     } else if (argument === '--screenshot') {
-      screenshotPath = args[index + 1];
-      if (screenshotPath === undefined || screenshotPath === '') {
-        throw new UsageError('--screenshot needs a path');
-      }
+      screenshotPath = pathArgument(args, index);
       index += 1;
     } else if (argument.startsWith('-')) {
       throw new UsageError(`Unknown option ${argument}`);
@@ -78,13 +130,18 @@ export function parseCommandLine(args: string[]): CommandLine {
       throw new UsageError(`Only one base URL, please: ${argument}`);
     }
   }
+  if (help) {
+    return { help, baseUrl: baseUrl ?? '', json, reportPath: undefined, screenshotPath: '' };
+  }
   if (baseUrl === undefined) {
     throw new UsageError('The base URL of the web app is missing');
   }
   return {
+    help,
     baseUrl,
     json,
-    screenshotPath: resolve(screenshotPath ?? defaultScreenshotPath(baseUrl)),
+    reportPath: reportPath === undefined ? undefined : resolve(workingDirectory, reportPath),
+    screenshotPath: resolve(workingDirectory, screenshotPath ?? defaultScreenshotPath(baseUrl)),
   };
 }
 
@@ -104,18 +161,37 @@ function statusOf(url: string): Promise<number> {
 }
 
 // Fails at once for a server that cannot be reached or does not serve the start page, before the
-// browser and the shell are started. Answers the problem, or undefined.
-export async function probeWebApp(baseUrl: string): Promise<string | undefined> {
+// browser and the shell are started. Answers the failed report, or undefined.
+export async function probeWebApp(baseUrl: string): Promise<CheckReport | undefined> {
   const startPage = `${baseUrl}introduction/`;
+  let status: number;
   try {
-    const status = await statusOf(startPage);
-    return status >= 400
-      ? `The web app's start page ${startPage} answered HTTP ${status}`
-      : undefined;
+    status = await statusOf(startPage);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return `Cannot reach the web app at ${startPage}: ${code ?? (error as Error).message}`;
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    const problem = `Cannot reach the web app at ${startPage}: ${code}`;
+    const item = fail('start page', startPage, `cannot be reached: ${code}`, {
+      fix: "Check the base URL, and that the web app's server runs and can be reached from here",
+      section: guideSections.loading,
+    });
+    return { ...completeReport(baseUrl, startPage, [item], undefined), error: problem };
   }
+  if (status < 400) {
+    return undefined;
+  }
+  const item = fail(
+    'start page',
+    startPage,
+    `answered HTTP ${status}: the app opens no other page of the web app first`,
+    {
+      fix:
+        'Serve the web app for introduction/ under the base URL, whatever the query: the app ' +
+        'always opens introduction/?mode=app&locale=…&version=…, so a static host needs a ' +
+        "fallback to the app's page",
+      section: guideSections.loading,
+    },
+  );
+  return completeReport(baseUrl, startPage, [item], undefined);
 }
 
 interface JestRun {
@@ -123,7 +199,7 @@ interface JestRun {
   output: string;
 }
 
-function runJest(options: RunOptions): Promise<JestRun> {
+function runJest(options: RunOptions, environment: NodeJS.ProcessEnv): Promise<JestRun> {
   const repository = resolve(__dirname, '..');
   const jest = require.resolve('jest/bin/jest', { paths: [repository] });
   const child = spawn(
@@ -131,7 +207,7 @@ function runJest(options: RunOptions): Promise<JestRun> {
     [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent', '--ci'],
     {
       cwd: repository,
-      env: { ...process.env, [runOptionsVariable]: JSON.stringify(options) },
+      env: { ...environment, [runOptionsVariable]: JSON.stringify(options) },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -147,6 +223,81 @@ function runJest(options: RunOptions): Promise<JestRun> {
   });
 }
 
+function makeFolder(path: string, what: string): void {
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch (error) {
+    throw new SetupError(
+      `Cannot make the folder ${path} for ${what}: ${(error as Error).message}. ` +
+        'Name a path in a folder that can be written.',
+    );
+  }
+}
+
+function prepareFolders(commandLine: CommandLine): void {
+  makeFolder(dirname(commandLine.screenshotPath), 'the screenshot');
+  if (commandLine.reportPath !== undefined) {
+    makeFolder(dirname(commandLine.reportPath), 'the report');
+    if (existsSync(commandLine.reportPath) && statSync(commandLine.reportPath).isDirectory()) {
+      throw new SetupError(`--report names ${commandLine.reportPath}, which is a folder`);
+    }
+  }
+}
+
+function findBrowser(environment: NodeJS.ProcessEnv): void {
+  try {
+    findChromium(environment, "The contract check runs the app's web view in a headless Chromium");
+  } catch (error) {
+    throw new SetupError((error as Error).message);
+  }
+}
+
+async function checkedReport(
+  commandLine: CommandLine,
+  environment: NodeJS.ProcessEnv,
+): Promise<CheckReport> {
+  prepareFolders(commandLine);
+  findBrowser(environment);
+  const failedProbe = await probeWebApp(commandLine.baseUrl);
+  if (failedProbe !== undefined) {
+    return failedProbe;
+  }
+  const workFolder = mkdtempSync(join(tmpdir(), 'kivo-web-app-check-'));
+  try {
+    const reportPath = join(workFolder, 'report.json');
+    const run = await runJest(
+      {
+        baseUrl: commandLine.baseUrl,
+        screenshotPath: commandLine.screenshotPath,
+        reportPath,
+      },
+      environment,
+    );
+    if (!existsSync(reportPath)) {
+      throw new SetupError(
+        `${run.output.trim()}\nThe check could not run: its Jest run ended with exit code ` +
+          `${run.exitCode} and no report`,
+      );
+    }
+    return JSON.parse(readFileSync(reportPath, 'utf8')) as CheckReport;
+  } finally {
+    rmSync(workFolder, { recursive: true, force: true });
+  }
+}
+
+// What a run that could not check the web app gives instead of a report.
+export function setupFailure(baseUrl: string | undefined, message: string): CheckReport {
+  return {
+    baseUrl: baseUrl ?? '',
+    initialUrl: '',
+    items: [],
+    screenshot: undefined,
+    passed: false,
+    summary: 'ERROR: the check could not run',
+    error: message,
+  };
+}
+
 export interface Output {
   out(text: string): void;
   error(text: string): void;
@@ -157,41 +308,63 @@ const processOutput: Output = {
   error: (text) => process.stderr.write(`${text}\n`),
 };
 
-// Answers the exit code.
-export async function runCommandLine(args: string[], output = processOutput): Promise<number> {
+function writeReportFile(path: string | undefined, report: CheckReport, output: Output): boolean {
+  if (path === undefined) {
+    return true;
+  }
+  try {
+    writeFileSync(path, `${JSON.stringify(report, null, 2)}\n`);
+    return true;
+  } catch (error) {
+    output.error(`Cannot write the report to ${path}: ${(error as Error).message}`);
+    return false;
+  }
+}
+
+// Answers the exit code. With --json, stdout carries one JSON value whatever happens.
+export async function runCommandLine(
+  args: string[],
+  output = processOutput,
+  environment: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   let commandLine: CommandLine;
   try {
-    commandLine = parseCommandLine(args);
+    commandLine = parseCommandLine(args, callerDirectory(environment));
   } catch (error) {
-    if (error instanceof UsageError) {
-      output.error(`${error.message}\n\n${usage}`);
-      return 2;
+    if (!(error instanceof UsageError)) {
+      throw error;
     }
-    throw error;
+    output.error(`${error.message}\n\n${usage}`);
+    if (args.includes('--json')) {
+      output.out(JSON.stringify(setupFailure(undefined, error.message), null, 2));
+    }
+    return 2;
   }
-  const problem = await probeWebApp(commandLine.baseUrl);
-  if (problem !== undefined) {
-    output.error(`${problem}\nFAIL: the web app could not be checked`);
-    return 1;
+  if (commandLine.help) {
+    output.out(usage);
+    return 0;
   }
-  const workFolder = mkdtempSync(join(tmpdir(), 'kivo-web-app-check-'));
+  let report: CheckReport;
   try {
-    const reportPath = join(workFolder, 'report.json');
-    const run = await runJest({
-      baseUrl: commandLine.baseUrl,
-      screenshotPath: commandLine.screenshotPath,
-      reportPath,
-    });
-    if (!existsSync(reportPath)) {
-      output.error(
-        `${run.output.trim()}\nFAIL: the check could not run (Jest exited with ${run.exitCode})`,
-      );
-      return 1;
+    report = await checkedReport(commandLine, environment);
+  } catch (error) {
+    if (!(error instanceof SetupError)) {
+      throw error;
     }
-    const report = JSON.parse(readFileSync(reportPath, 'utf8')) as CheckReport;
-    output.out(commandLine.json ? JSON.stringify(report, null, 2) : formatReport(report));
-    return report.passed ? 0 : 1;
-  } finally {
-    rmSync(workFolder, { recursive: true, force: true });
+    output.error(error.message);
+    const failure = setupFailure(commandLine.baseUrl, error.message);
+    if (commandLine.json) {
+      output.out(JSON.stringify(failure, null, 2));
+    }
+    writeReportFile(commandLine.reportPath, failure, output);
+    return 2;
   }
+  if (report.error !== undefined && !commandLine.json) {
+    output.error(report.error);
+  }
+  output.out(commandLine.json ? JSON.stringify(report, null, 2) : formatReport(report));
+  if (!writeReportFile(commandLine.reportPath, report, output)) {
+    return 2;
+  }
+  return report.passed ? 0 : 1;
 }

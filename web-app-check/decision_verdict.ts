@@ -2,17 +2,43 @@ import { describeKind } from '../src/presentation/webview/bridge_arguments';
 import type { JsonValue } from '../src/application/webview/webview_event';
 import { describeAction } from './outside_actions';
 import type { DecisionOutcome, FunctionOutcome } from './page_function_caller';
+import { guideSections, type Advice } from './report';
 
+// A verdict with advice breaks the contract.
 export interface Verdict {
-  holds: boolean;
   detail: string;
+  advice?: Advice;
 }
+
+const answerKinds: Advice = {
+  fix: 'Answer externalUrlRequested with a full URL (the app opens it) or exactly false (the page has handled it)',
+  section: guideSections.pageFunctions,
+};
 
 const SHOWN_VALUE_LENGTH = 80;
 
 export function showValue(value: JsonValue): string {
   const text = JSON.stringify(value);
   return text.length > SHOWN_VALUE_LENGTH ? `${text.slice(0, SHOWN_VALUE_LENGTH)}…` : text;
+}
+
+// What the page must change about a function that did not answer.
+export function functionAdvice(name: string, outcome: FunctionOutcome, timeoutMs: number): Advice {
+  const section = guideSections.pageFunctions;
+  switch (outcome.kind) {
+    case 'missing':
+      return { fix: `Define window.${name} with definePageFunctions`, section };
+    case 'gone':
+      return { fix: `Stay on the page while ${name} runs: the app waits for its answer`, section };
+    case 'timeout':
+      return {
+        fix: `Let ${name} answer within ${timeoutMs / 1000} s (return, or settle its promise)`,
+        section,
+      };
+    case 'threw':
+    case 'answered':
+      return { fix: `Let ${name} answer without throwing or rejecting`, section };
+  }
 }
 
 export function describeOutcome(outcome: FunctionOutcome, timeoutMs: number): string {
@@ -40,12 +66,12 @@ function isTakenKind(value: JsonValue): boolean {
 export function decisionVerdict(outcome: DecisionOutcome, timeoutMs: number): Verdict {
   if (outcome.kind === 'timeout') {
     return {
-      holds: false,
       detail: `externalUrlRequested gave no answer within ${timeoutMs / 1000} s: the link does nothing`,
+      advice: functionAdvice('externalUrlRequested', outcome, timeoutMs),
     };
   }
   if (outcome.kind === 'threw') {
-    return { holds: false, detail: `the navigation policy failed: ${outcome.error}` };
+    return { detail: `the navigation policy failed: ${outcome.error}`, advice: answerKinds };
   }
   const [answer] = outcome.answers;
   const asked =
@@ -59,20 +85,23 @@ export function decisionVerdict(outcome: DecisionOutcome, timeoutMs: number): Ve
     shell = 'the page has handled it';
   } else if (answer?.kind === 'answered' && typeof answer.value === 'string') {
     return {
-      holds: false,
       detail: `${asked}, which is no URL: the shell cancels the link and logs an error`,
+      advice: answerKinds,
     };
   } else {
     shell = 'the shell cancels the link';
   }
   if (answer !== undefined && answer.kind !== 'answered') {
-    return { holds: false, detail: `${asked}: ${shell}` };
+    return {
+      detail: `${asked}: ${shell}`,
+      advice: functionAdvice('externalUrlRequested', answer, timeoutMs),
+    };
   }
   if (answer?.kind === 'answered' && !isTakenKind(answer.value)) {
     return {
-      holds: false,
       detail: `${asked}, ${describeKind(answer.value)}, a kind the shell does not take (a text or false): ${shell}`,
+      advice: answerKinds,
     };
   }
-  return { holds: true, detail: `${asked}: ${shell}` };
+  return { detail: `${asked}: ${shell}` };
 }

@@ -1,6 +1,6 @@
 import { describeKind } from '../src/presentation/webview/bridge_arguments';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
-import { fail, pass, type ReportItem } from './report';
+import { fail, guideSections, pass, type ReportItem } from './report';
 import type { JsonValue } from '../src/application/webview/webview_event';
 
 function signature(name: string, args: JsonValue[]): string {
@@ -49,17 +49,19 @@ export function handlerCallItems(): ReportItem[] {
   }
   return [
     ...[...groups.values()].map((group) =>
-      (group.refused ? fail : pass)(
-        'handler call',
-        group.subject,
-        counted(group.outcome, group.count),
-      ),
+      group.refused
+        ? fail('handler call', group.subject, counted(group.outcome, group.count), {
+            fix: 'Call the handler with the arguments, and of the kinds, that its row names',
+            section: guideSections.handlers,
+          })
+        : pass('handler call', group.subject, counted(group.outcome, group.count)),
     ),
     ...[...unknown].map(([subject, count]) =>
       fail(
         'handler call',
         subject,
         counted('refused: unknown handler, the shell answers null', count),
+        { fix: 'Call only the handlers that the app has', section: guideSections.handlers },
       ),
     ),
   ];

@@ -18,7 +18,11 @@ export async function checkLinks(
   const items: ReportItem[] = [];
   for (const url of urls.slice(0, DECIDED_LINKS)) {
     const verdict = decisionVerdict(await caller.decide(state, url), caller.answerTimeoutMs);
-    items.push((verdict.holds ? pass : fail)('link', url, verdict.detail));
+    items.push(
+      verdict.advice === undefined
+        ? pass('link', url, verdict.detail)
+        : fail('link', url, verdict.detail, verdict.advice),
+    );
   }
   if (urls.length > DECIDED_LINKS) {
     items.push(pass('link', `${urls.length - DECIDED_LINKS} more links`, 'not decided'));

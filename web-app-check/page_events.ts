@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { fail, pass, type ReportItem } from './report';
+import { fail, guideSections, pass, type Advice, type ReportItem } from './report';
 
 // At most this many distinct messages of each kind are listed.
 const LISTED_MESSAGES = 20;
 
-function distinctItems(label: string, messages: string[]): ReportItem[] {
+function distinctItems(label: string, messages: string[], advice: Advice): ReportItem[] {
   if (messages.length === 0) {
     return [pass('page errors', label, 'none')];
   }
@@ -14,10 +14,12 @@ function distinctItems(label: string, messages: string[]): ReportItem[] {
   const items = [...counts]
     .slice(0, LISTED_MESSAGES)
     .map(([message, count]) =>
-      fail('page errors', label, count > 1 ? `${message} (${count}×)` : message),
+      fail('page errors', label, count > 1 ? `${message} (${count}×)` : message, advice),
     );
   if (counts.size > LISTED_MESSAGES) {
-    items.push(fail('page errors', label, `${counts.size - LISTED_MESSAGES} more not listed`));
+    items.push(
+      fail('page errors', label, `${counts.size - LISTED_MESSAGES} more not listed`, advice),
+    );
   }
   return items;
 }
@@ -38,8 +40,14 @@ export class PageEvents {
 
   items(): ReportItem[] {
     return [
-      ...distinctItems('uncaught errors', this.uncaught),
-      ...distinctItems('console errors', this.consoleErrors),
+      ...distinctItems('uncaught errors', this.uncaught, {
+        fix: 'Fix the error, or catch it and report it with trackError',
+        section: guideSections.check,
+      }),
+      ...distinctItems('console errors', this.consoleErrors, {
+        fix: 'Fix what the page logs with console.error; the app shows no console',
+        section: guideSections.check,
+      }),
     ];
   }
 }

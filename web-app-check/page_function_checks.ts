@@ -5,9 +5,9 @@ import {
 import { environmentSectionNames } from '../src/infrastructure/datasources/environment_local_datasource';
 import type { WebViewState } from '../src/presentation/webview/webview_page';
 import { getScriptNavigateToSection, getScriptNetworkState } from '../src/utils/webview_utils';
-import { decisionVerdict, describeOutcome } from './decision_verdict';
+import { decisionVerdict, describeOutcome, functionAdvice } from './decision_verdict';
 import type { FunctionOutcome, PageFunctionCaller } from './page_function_caller';
-import { fail, pass, skip, type ReportItem } from './report';
+import { fail, guideSections, pass, skip, type Advice, type ReportItem } from './report';
 
 // A link that is none of the web app's pages, as the navigation policy would ask about it.
 export const testExternalUrl = 'https://www.example.com/kivo-contract-check?from=app';
@@ -81,7 +81,12 @@ async function checkFunction(
     if (outcome.kind !== 'answered') {
       const consequence =
         check.name === 'onResume' ? ': every readiness check reloads the web app' : '';
-      return fail('page function', call.shown, `${described}${consequence}`);
+      return fail(
+        'page function',
+        call.shown,
+        `${described}${consequence}`,
+        functionAdvice(check.name, outcome, caller.answerTimeoutMs),
+      );
     }
     answers.push(check.calls.length > 1 ? `${call.shown} ${described}` : described);
   }
@@ -94,13 +99,20 @@ async function checkExternalUrlRequested(
 ): Promise<ReportItem> {
   const subject = `externalUrlRequested("${testExternalUrl}")`;
   if ((await caller.missing(['externalUrlRequested'])).length > 0) {
-    return fail('page function', subject, 'missing: every outside link opens in the web view');
+    return fail(
+      'page function',
+      subject,
+      'missing: every outside link opens in the web view',
+      functionAdvice('externalUrlRequested', { kind: 'missing' }, caller.answerTimeoutMs),
+    );
   }
   const verdict = decisionVerdict(
     await caller.decide(state, testExternalUrl),
     caller.answerTimeoutMs,
   );
-  return (verdict.holds ? pass : fail)('page function', subject, verdict.detail);
+  return verdict.advice === undefined
+    ? pass('page function', subject, verdict.detail)
+    : fail('page function', subject, verdict.detail, verdict.advice);
 }
 
 // Each page function that the shell calls, called as the shell calls it.
@@ -126,6 +138,23 @@ export const pageFunctionNames = [
   'getNetworkState',
 ];
 
+// What the page must change about onResume as the shell met it at a start report.
+export function onResumeAtReportAdvice(outcome: FunctionOutcome | undefined): Advice {
+  const section = guideSections.order;
+  switch (outcome?.kind) {
+    case undefined:
+    case 'missing':
+      return { fix: 'Define window.onResume before calling spaInitiallyLoaded()', section };
+    case 'timeout':
+      return {
+        fix: 'Let onResume answer without waiting for the promise of your own spaInitiallyLoaded() call',
+        section,
+      };
+    default:
+      return { fix: 'Let onResume answer without throwing, from the start report on', section };
+  }
+}
+
 // What the page offered when its last start report came, for a web app that never finished
 // loading: calling its functions now would meet a page that the shell keeps replacing.
 export function unloadedPageFunctionItems(
@@ -143,10 +172,11 @@ export function unloadedPageFunctionItems(
             'page function',
             'onResume()',
             `${described}: every readiness check reloads the web app`,
+            onResumeAtReportAdvice(onResume),
           );
     }
     return missing.includes(name)
-      ? fail('page function', name, 'missing')
+      ? fail('page function', name, 'missing', functionAdvice(name, { kind: 'missing' }, timeoutMs))
       : skip('page function', name, `defined, not called: ${reason}`);
   });
 }

@@ -4,7 +4,31 @@
 export type ItemStatus = 'pass' | 'fail' | 'skip';
 
 export type ItemGroup =
-  'start report' | 'page function' | 'handler call' | 'page errors' | 'link' | 'screenshot';
+  | 'start page'
+  | 'start report'
+  | 'page function'
+  | 'handler call'
+  | 'page errors'
+  | 'link'
+  | 'screenshot';
+
+// The sections of the web team's guide that explain what a failing item asks of the web app.
+export const guide = 'web-bridge/README.md';
+export const guideSections = {
+  loading: 'How the app loads the web app',
+  order: 'The order the app relies on',
+  handlers: 'Handlers (page to app)',
+  pageFunctions: 'Page functions (app to page)',
+  check: 'Contract check',
+} as const;
+
+export type GuideSection = (typeof guideSections)[keyof typeof guideSections];
+
+// What the web app must do about a failing item, and where the guide explains it.
+export interface Advice {
+  fix: string;
+  section: GuideSection;
+}
 
 export interface ReportItem {
   group: ItemGroup;
@@ -12,6 +36,9 @@ export interface ReportItem {
   subject: string;
   status: ItemStatus;
   detail: string;
+  // On a failing item only: what the web app must do, and the guide's section on it.
+  fix?: string;
+  see?: string;
 }
 
 export interface CheckReport {
@@ -21,14 +48,32 @@ export interface CheckReport {
   screenshot: string | undefined;
   passed: boolean;
   summary: string;
+  // Why the web app could not be checked: it cannot be reached, or the check could not run.
+  error?: string;
 }
 
 export function pass(group: ItemGroup, subject: string, detail: string): ReportItem {
   return { group, subject, status: 'pass', detail };
 }
 
-export function fail(group: ItemGroup, subject: string, detail: string): ReportItem {
-  return { group, subject, status: 'fail', detail };
+export function guideReference(section: GuideSection): string {
+  return `${guide}, "${section}"`;
+}
+
+export function fail(
+  group: ItemGroup,
+  subject: string,
+  detail: string,
+  advice: Advice,
+): ReportItem {
+  return {
+    group,
+    subject,
+    status: 'fail',
+    detail,
+    fix: advice.fix,
+    see: guideReference(advice.section),
+  };
 }
 
 export function skip(group: ItemGroup, subject: string, detail: string): ReportItem {
@@ -65,11 +110,18 @@ export function formatReport(report: CheckReport): string {
     row
       .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
       .join(' | ');
+  // What to do goes under the detail of its failing item.
+  const adviceIndent = ' '.repeat(widths.slice(0, 3).reduce((sum, width) => sum + width + 3, 0));
+  const rowLines = report.items.flatMap((item, index) =>
+    item.fix === undefined
+      ? [line(rows[index])]
+      : [line(rows[index]), `${adviceIndent}→ ${item.fix} (${item.see})`],
+  );
   return [
     `Contract check of ${report.baseUrl} (loaded as ${report.initialUrl})`,
     line(header),
     widths.map((width, column) => '-'.repeat(column === 3 ? 6 : width)).join('-|-'),
-    ...rows.map(line),
+    ...rowLines,
     '',
     report.screenshot === undefined ? 'No screenshot' : `Screenshot: ${report.screenshot}`,
     report.summary,

@@ -18,23 +18,38 @@ import {
 } from '../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../src/platform/build_settings';
 import { WebViewState, webViewKey } from '../src/presentation/webview/webview_page';
-import { spaInitiallyLoaded } from '../src/utils/spa_utils';
+import {
+  READINESS_QUESTION_TIMEOUT_MS,
+  RELOAD_TIMEOUT_MS,
+  spaInitiallyLoaded,
+} from '../src/utils/spa_utils';
 import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
 import { MainWebViewStack, type OpenedScreenProps } from '../test/system/main_web_view_stack';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
 import { describeOutcome } from './decision_verdict';
+import { documentLoads } from './document_loads';
 import { outsideActions } from './outside_actions';
 import { PageEvents } from './page_events';
 import { handlerCallItems } from './handler_call_items';
 import { PageFunctionCaller, type FunctionOutcome } from './page_function_caller';
 import {
   checkPageFunctions,
+  onResumeAtReportAdvice,
   pageFunctionNames,
   unloadedPageFunctionItems,
 } from './page_function_checks';
 import { checkLinks } from './link_checks';
-import { completeReport, fail, pass, skip, type CheckReport, type ReportItem } from './report';
+import {
+  completeReport,
+  fail,
+  guideSections,
+  pass,
+  skip,
+  type Advice,
+  type CheckReport,
+  type ReportItem,
+} from './report';
 
 export interface WebAppCheckOptions {
   // The web app's base URL, ending in "/".
@@ -55,11 +70,15 @@ interface StartReportProbe {
   missing: string[];
   onResume: FunctionOutcome;
 }
-// The shell's readiness watchdog: a reload that has not reported its start by then fails.
-const WATCHDOG_MS = 20_000;
-// A little longer than the watchdog, so that the shell's own verdict comes first.
-const DEFAULT_START_REPORT_TIMEOUT_MS = WATCHDOG_MS + 2_000;
-const DEFAULT_ANSWER_TIMEOUT_MS = 5_000;
+// The shell's readiness watchdog: a reload that has not reported its start by then fails. The
+// first load has no watchdog in the shell; the check gives it the same bound.
+const WATCHDOG_MS = RELOAD_TIMEOUT_MS;
+const DEFAULT_START_REPORT_TIMEOUT_MS = WATCHDOG_MS;
+// How much longer than the bound the check waits, so that the shell's own verdict at the bound
+// (the retry screen) is seen; the items name the bound.
+const SHELL_VERDICT_GRACE_MS = 2_000;
+// The bound the shell puts on onResume; the check puts it on every page function.
+const DEFAULT_ANSWER_TIMEOUT_MS = READINESS_QUESTION_TIMEOUT_MS;
 // The phone the web preview shows, in CSS pixels.
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const WEB_APP_PATH = 'mobile-app-frontend/';
@@ -124,40 +143,131 @@ function seconds(milliseconds: number): string {
   return `${(milliseconds / 1000).toFixed(milliseconds < 10_000 ? 2 : 1)} s`;
 }
 
+const startReportAdvice: Advice = {
+  fix: `Call spaInitiallyLoaded() once the web app has started, within ${WATCHDOG_MS / 1000} s of each load`,
+  section: guideSections.loading,
+};
+
+const startPageAdvice: Advice = {
+  fix:
+    'Serve the web app for introduction/ under the base URL, whatever the query: the app always ' +
+    'opens introduction/?mode=app&locale=…&version=…, so a static host needs a fallback to the ' +
+    "app's page",
+  section: guideSections.loading,
+};
+
+// Why a load gave no start report: the start page failed, or it loaded and stayed silent, or it
+// never finished loading.
+function silentStartItem(
+  stage: string,
+  since: number,
+  waited: string,
+  retry: string,
+): { item: ReportItem; reason: string } {
+  const loads = documentLoads.since(since);
+  const httpError = loads.find((load) => load.kind === 'http error');
+  const failed = loads.find((load) => load.kind === 'failed');
+  const loaded = loads.find((load) => load.kind === 'loaded');
+  const noReport = `no ${START_REPORT} within ${waited}${retry}`;
+  if (httpError?.kind === 'http error') {
+    return {
+      item: fail(
+        'start report',
+        stage,
+        `${httpError.url} answered HTTP ${httpError.statusCode}; ${noReport}`,
+        startPageAdvice,
+      ),
+      reason: 'the start page answered an error',
+    };
+  }
+  if (failed?.kind === 'failed') {
+    return {
+      item: fail(
+        'start report',
+        stage,
+        `${failed.url} did not load (${failed.description}); ${noReport}`,
+        startPageAdvice,
+      ),
+      reason: 'the start page did not load',
+    };
+  }
+  if (loaded !== undefined) {
+    const calls = bridgeObservations.calls.filter((call) => call.startedAt >= since).length;
+    const bridge = calls === 0 ? 'made no bridge call' : `made ${calls} other bridge calls`;
+    return {
+      item: fail(
+        'start report',
+        stage,
+        `the page loaded after ${seconds(loaded.at - since)} and ${bridge}, but never reported ` +
+          `its start: ${noReport}`,
+        startReportAdvice,
+      ),
+      reason: 'the web app never reported its start',
+    };
+  }
+  return {
+    item: fail(
+      'start report',
+      stage,
+      `the page did not finish loading: ${noReport}`,
+      startReportAdvice,
+    ),
+    reason: 'the page did not finish loading',
+  };
+}
+
+interface StartOutcome {
+  items: ReportItem[];
+  loaded: boolean;
+  // Why the rest was not checked, for a web app that did not load.
+  reason: string;
+}
+
 // The first start report, the readiness check's reload that a first start always makes (nothing
 // is stored yet), the report after it, and whether the readiness check then holds.
 async function checkStart(
   loadStartedAt: number,
   states: StateLog,
   timeoutMs: number,
-  onResumeAtReport: () => string,
-): Promise<{ items: ReportItem[]; loaded: boolean }> {
+  onResumeAtReport: () => { described: string; advice: Advice },
+): Promise<StartOutcome> {
   const items: ReportItem[] = [];
   let since = loadStartedAt;
   for (const [index, stage] of ['first load', 'after the readiness reload'].entries()) {
     const arrived = await waitUntil(() => {
       const call: HandlerCall | undefined = bridgeObservations.callsOf(START_REPORT)[index];
       return call?.finishedAt !== undefined || states.since(since, WebviewStateLoadError);
-    }, timeoutMs);
+    }, timeoutMs + SHELL_VERDICT_GRACE_MS);
     const call = bridgeObservations.callsOf(START_REPORT)[index];
     if (!arrived || call?.finishedAt === undefined) {
       const retry = states.since(since, WebviewStateLoadError)
         ? ': the shell shows its retry screen'
-        : '';
+        : index === 0
+          ? " (the bound of the shell's watchdog, which the check puts on the first load too)"
+          : '';
       const waited = seconds(Math.min(timeoutMs, performance.now() - since));
-      items.push(fail('start report', stage, `no ${START_REPORT} within ${waited}${retry}`));
-      return { items, loaded: false };
+      const silent = silentStartItem(stage, since, waited, retry);
+      items.push(silent.item);
+      return { items, loaded: false, reason: silent.reason };
     }
     const took = call.startedAt - since;
     if (call.outcome?.kind === 'refused') {
-      items.push(fail('start report', stage, `refused: ${call.outcome.reason}`));
-      return { items, loaded: false };
+      items.push(
+        fail('start report', stage, `refused: ${call.outcome.reason}`, {
+          fix: 'Call spaInitiallyLoaded() with no arguments, from the page that the app loaded',
+          section: guideSections.handlers,
+        }),
+      );
+      return { items, loaded: false, reason: 'the shell refused the start report' };
     }
     const timing = `after ${seconds(took)} (watchdog ${seconds(WATCHDOG_MS)})`;
     items.push(
       took <= WATCHDOG_MS
         ? pass('start report', stage, timing)
-        : fail('start report', stage, `${timing}: longer than the watchdog allows`),
+        : fail('start report', stage, `${timing}: longer than the watchdog allows`, {
+            fix: 'Call spaInitiallyLoaded() as soon as the web app can answer onResume',
+            section: guideSections.loading,
+          }),
     );
     // The state holder takes the events of the handler a moment later.
     await delay(100);
@@ -166,18 +276,20 @@ async function checkStart(
       items.push(
         pass('start report', 'readiness check', 'onResume answered: the shell keeps the web app'),
       );
-      return { items, loaded: true };
+      return { items, loaded: true, reason: '' };
     }
     since = call.finishedAt;
   }
+  const onResume = onResumeAtReport();
   items.push(
     fail(
       'start report',
       'readiness check',
-      `the shell reloads the web app after every start report: onResume ${onResumeAtReport()}`,
+      `the shell reloads the web app after every start report: onResume ${onResume.described}`,
+      onResume.advice,
     ),
   );
-  return { items, loaded: false };
+  return { items, loaded: false, reason: 'the shell keeps reloading the web app' };
 }
 
 // A capture that a reload interrupts can wait for a frame that never comes, so a slow one is
@@ -187,7 +299,10 @@ const SCREENSHOT_ATTEMPT_TIMEOUT_MS = 10_000;
 
 async function takeScreenshot(page: Page, path: string): Promise<ReportItem> {
   const notTaken = (error: unknown) =>
-    fail('screenshot', path, `not taken: ${(error as Error).message}`);
+    fail('screenshot', path, `not taken: ${(error as Error).message}`, {
+      fix: 'Give --screenshot a path in a folder that can be written',
+      section: guideSections.check,
+    });
   try {
     mkdirSync(dirname(path), { recursive: true });
   } catch (error) {
@@ -223,6 +338,10 @@ function startReportFunctionItems(probes: StartReportProbe[]): ReportItem[] {
           'start report',
           'functions before the report',
           `${missing.join(' and ')} not defined when the shell got the report`,
+          {
+            fix: `Define ${missing.join(' and ')} with definePageFunctions before calling spaInitiallyLoaded()`,
+            section: guideSections.order,
+          },
         ),
   ];
 }
@@ -242,6 +361,7 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
   // A first start: nothing stored.
   clearKeyValueStores();
   bridgeObservations.clear();
+  documentLoads.clear();
   outsideActions.clear();
   const override = await configureShellFor(options.baseUrl);
 
@@ -276,7 +396,10 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
     const page = await pageOpened;
     const start = await checkStart(loadStartedAt, states, startTimeoutMs, () => {
       const last = atStartReports.at(-1)?.onResume;
-      return last === undefined ? 'failed' : describeOutcome(last, answerTimeoutMs);
+      return {
+        described: last === undefined ? 'failed' : describeOutcome(last, answerTimeoutMs),
+        advice: onResumeAtReportAdvice(last),
+      };
     });
     const items = [...start.items];
     items.push(...startReportFunctionItems(atStartReports));
@@ -288,7 +411,7 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
       items.push(...(await checkLinks(caller, state)));
     } else {
       const last = atStartReports.at(-1);
-      const reason = 'the web app did not finish loading';
+      const reason = start.reason;
       const missing = last?.missing ?? (await caller.missing(pageFunctionNames));
       items.push(
         ...unloadedPageFunctionItems(missing, last?.onResume, reason, answerTimeoutMs),

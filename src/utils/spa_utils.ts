@@ -16,7 +16,7 @@ import type { ScriptResult } from '../platform/web_view_controller';
 import { webViewKey, type WebViewPageHandle } from '../presentation/webview/web_view_key';
 import { Logger } from './logger';
 
-const RELOAD_TIMEOUT_MS = 20_000;
+export const RELOAD_TIMEOUT_MS = 20_000;
 // A web app that has not answered the readiness question by then counts as not answering: a page
 // that hangs or is busy for long is reloaded, and nothing chained on the check waits with it.
 export const READINESS_QUESTION_TIMEOUT_MS = 5_000;

@@ -46,12 +46,19 @@ function isExecutable(path: string): boolean {
   }
 }
 
-// CHROMIUM_PATH first, then chromium on PATH, then an installed Chrome.
-export function findChromium(environment: NodeJS.ProcessEnv = process.env): string {
+// CHROMIUM_PATH first, then chromium on PATH, then an installed Chrome. `needs` says who needs the
+// browser, for the message when there is none.
+export function findChromium(
+  environment: NodeJS.ProcessEnv = process.env,
+  needs = 'The system tests drive a real Chromium',
+): string {
   const configured = environment.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
     if (!isExecutable(configured)) {
-      throw new Error(`CHROMIUM_PATH names ${configured}, which is not an executable file`);
+      throw new Error(
+        `CHROMIUM_PATH names ${configured}, which is not an executable file: point it at a ` +
+          'Chromium or Chrome executable, or leave it empty to use chromium on PATH.',
+      );
     }
     return configured;
   }
@@ -62,8 +69,8 @@ export function findChromium(environment: NodeJS.ProcessEnv = process.env): stri
   const found = [...onPath, ...installedChromes].find(isExecutable);
   if (found === undefined) {
     throw new Error(
-      'The system tests drive a real Chromium and found none: install it with ' +
-        '`apt-get install chromium` (Debian), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+      `${needs} and found none: install it with \`apt-get install chromium\` (Debian or ` +
+        'Ubuntu), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
     );
   }
   return found;
