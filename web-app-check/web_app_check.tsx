@@ -163,7 +163,7 @@ function silentStartItem(
   since: number,
   waited: string,
   retry: string,
-): { item: ReportItem; reason: string } {
+): { item: ReportItem; reason: string; startPageFailed?: boolean } {
   const loads = documentLoads.since(since);
   const httpError = loads.find((load) => load.kind === 'http error');
   const failed = loads.find((load) => load.kind === 'failed');
@@ -178,6 +178,7 @@ function silentStartItem(
         startPageAdvice,
       ),
       reason: 'the start page answered an error',
+      startPageFailed: true,
     };
   }
   if (failed?.kind === 'failed') {
@@ -189,11 +190,15 @@ function silentStartItem(
         startPageAdvice,
       ),
       reason: 'the start page did not load',
+      startPageFailed: true,
     };
   }
   if (loaded !== undefined) {
     const calls = bridgeObservations.calls.filter((call) => call.startedAt >= since).length;
-    const bridge = calls === 0 ? 'made no bridge call' : `made ${calls} other bridge calls`;
+    const bridge =
+      calls === 0
+        ? 'made no bridge call'
+        : `made ${calls} other bridge ${calls === 1 ? 'call' : 'calls'}`;
     return {
       item: fail(
         'start report',
@@ -221,6 +226,8 @@ interface StartOutcome {
   loaded: boolean;
   // Why the rest was not checked, for a web app that did not load.
   reason: string;
+  // No page of the web app was shown, so nothing on the page can be looked at.
+  startPageFailed?: boolean;
 }
 
 // The first start report, the readiness check's reload that a first start always makes (nothing
@@ -248,7 +255,12 @@ async function checkStart(
       const waited = seconds(Math.min(timeoutMs, performance.now() - since));
       const silent = silentStartItem(stage, since, waited, retry);
       items.push(silent.item);
-      return { items, loaded: false, reason: silent.reason };
+      return {
+        items,
+        loaded: false,
+        reason: silent.reason,
+        startPageFailed: silent.startPageFailed,
+      };
     }
     const took = call.startedAt - since;
     if (call.outcome?.kind === 'refused') {
@@ -412,9 +424,15 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
     } else {
       const last = atStartReports.at(-1);
       const reason = start.reason;
-      const missing = last?.missing ?? (await caller.missing(pageFunctionNames));
       items.push(
-        ...unloadedPageFunctionItems(missing, last?.onResume, reason, answerTimeoutMs),
+        ...(start.startPageFailed === true
+          ? pageFunctionNames.map((name) => skip('page function', name, `not checked: ${reason}`))
+          : unloadedPageFunctionItems(
+              last?.missing ?? (await caller.missing(pageFunctionNames)),
+              last?.onResume,
+              reason,
+              answerTimeoutMs,
+            )),
         skip('link', 'links on the page', `not decided: ${reason}`),
       );
     }

@@ -1,4 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -145,6 +147,8 @@ const fixtures: [string, Partial<FixtureParts>, [ReportItem['group'], string][]]
 
 let demo: DemoServer;
 let server: FixtureServer;
+// Takes every request and never answers it.
+let hangingServer: Server;
 let outputFolder: string;
 
 beforeAll(async () => {
@@ -156,11 +160,26 @@ beforeAll(async () => {
     ),
   );
   server.serve({ '/kept/introduction/': fixturePage({}) });
+  hangingServer = createServer(() => {});
+  await new Promise<void>((resolve) => hangingServer.listen(0, '127.0.0.1', resolve));
+  const hangingImage = `http://127.0.0.1:${(hangingServer.address() as AddressInfo).port}/photo.png`;
+  server.serve({
+    '/silent/introduction/': fixturePage({ report: '' }),
+    '/never-loads/introduction/': fixturePage({
+      report: '',
+      body: `<p>Loading</p><img src="${hangingImage}">`,
+    }),
+  });
   outputFolder = mkdtempSync(join(tmpdir(), 'kivo-web-app-check-'));
 });
 
 afterAll(async () => {
-  await Promise.all([demo.close(), server.close()]);
+  hangingServer.closeAllConnections();
+  await Promise.all([
+    demo.close(),
+    server.close(),
+    new Promise((resolve) => hangingServer.close(resolve)),
+  ]);
   rmSync(outputFolder, { recursive: true, force: true });
 });
 
@@ -189,6 +208,15 @@ describe('the web app check', () => {
     expect(report.initialUrl).toBe(
       `${demo.webAppUrl}introduction/?mode=app&locale=en&version=4.9.7`,
     );
+    // Each start report against the shell's watchdog, the one bound the web team knows.
+    expect(report.items.slice(0, 2)).toEqual([
+      expect.objectContaining({
+        detail: expect.stringMatching(/^after [\d.]+ s \(watchdog 20\.0 s\)$/),
+      }),
+      expect.objectContaining({
+        detail: expect.stringMatching(/^after [\d.]+ s \(watchdog 20\.0 s\)$/),
+      }),
+    ]);
     const subjects = report.items.map((item) => item.subject);
     expect(subjects).toEqual(
       expect.arrayContaining([
@@ -263,4 +291,56 @@ describe('the web app check', () => {
       expect(report.summary).toMatch(/^FAIL: /);
     },
   );
+
+  describe('a web app that never reports its start', () => {
+    it.each([
+      [
+        'loads and stays silent',
+        '/silent/',
+        /^the page loaded after [\d.]+ s and made 1 other bridge call, but never reported its start: no kivoApp\.spaInitiallyLoaded within 3\.00 s/,
+        /^Call spaInitiallyLoaded\(\) once the web app has started, within 20 s of each load$/,
+        'defined, not called: the web app never reported its start',
+      ],
+      [
+        'never finishes loading',
+        '/never-loads/',
+        /^the page did not finish loading: no kivoApp\.spaInitiallyLoaded within 3\.00 s/,
+        /^Call spaInitiallyLoaded\(\)/,
+        'defined, not called: the page did not finish loading',
+      ],
+      [
+        'has no page at introduction/',
+        '/nothing-here/',
+        /\/nothing-here\/introduction\/\?mode=app&locale=en&version=4\.9\.7 answered HTTP 404; no kivoApp\.spaInitiallyLoaded/,
+        /introduction\/\?mode=app&locale=…&version=…, so a static host needs a fallback/,
+        'not checked: the start page answered an error',
+      ],
+    ])('%s: its own item, with what to do', async (_case, path, detail, fix, skipped) => {
+      if (path === '/nothing-here/') {
+        expectConsoleErrors(/^Error: /);
+      }
+      const report = await check(server.url(path), path.slice(1, -1), silentPageTimeoutMs);
+
+      expect(failures(report)[0]).toEqual(['start report', 'first load']);
+      expect(report.items[0]).toMatchObject({
+        detail: expect.stringMatching(detail),
+        fix: expect.stringMatching(fix),
+        see: 'web-bridge/README.md, "How the app loads the web app"',
+      });
+      expect(report.items).toContainEqual(
+        expect.objectContaining({
+          status: 'skip',
+          subject: 'handlePush',
+          detail: skipped,
+        }),
+      );
+      expect(report.items).toContainEqual(
+        expect.objectContaining({
+          status: 'skip',
+          group: 'link',
+          detail: `not decided: ${skipped.replace(/^.*: /, '')}`,
+        }),
+      );
+    });
+  });
 });
