@@ -1,17 +1,17 @@
 /**
  * @jest-environment node
  */
-// Packs the client as the web team gets it and installs the tarball into a new project, offline.
+// Packs the client as the web team gets it, from a copy of its folder alone (its own
+// devDependencies, installed offline from the npm cache), and installs the tarball into a new
+// project, offline.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { basename, delimiter, join, resolve, sep } from 'node:path';
 
 jest.setTimeout(120_000);
 
 const packageFolder = resolve(__dirname, '..');
-const repositoryBin = resolve(packageFolder, '..', 'node_modules', '.bin');
-const typeScriptCompiler = join(repositoryBin, 'tsc');
 
 interface PackedFile {
   path: string;
@@ -25,37 +25,57 @@ interface PackResult {
 }
 
 let workFolder: string;
+let copy: string;
 let tarball: string;
 let packed: PackResult;
 let scratchProject: string;
 
-// npm without the registry, the user's cache or its update check; tsc of the repository on PATH.
-function npmEnvironment(): NodeJS.ProcessEnv {
-  return {
+// The inherited PATH without any node_modules/.bin (npm test puts the repository's there), so that
+// the copy builds with its own tools only.
+function pathWithoutPackageBins(): string {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter((directory: string) => !directory.endsWith(`${sep}node_modules${sep}.bin`))
+    .join(delimiter);
+}
+
+// npm offline, without its update check. The copy installs from the user's npm cache, which holds
+// what npm ci installed for the repository under the configured registry's URLs; the scratch
+// project needs neither a cache nor a registry.
+function npmEnvironment(cache: 'user' | 'empty'): NodeJS.ProcessEnv {
+  const environment: NodeJS.ProcessEnv = {
     ...process.env,
-    PATH: `${repositoryBin}${delimiter}${process.env.PATH ?? ''}`,
-    npm_config_cache: join(workFolder, 'npm-cache'),
+    PATH: pathWithoutPackageBins(),
     npm_config_offline: 'true',
     npm_config_audit: 'false',
     npm_config_fund: 'false',
     npm_config_update_notifier: 'false',
-    npm_config_registry: 'http://127.0.0.1:9/',
   };
+  if (cache === 'empty') {
+    environment.npm_config_cache = join(workFolder, 'npm-cache');
+    environment.npm_config_registry = 'http://127.0.0.1:9/';
+  }
+  return environment;
 }
 
-function run(command: string, args: string[], cwd: string): string {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  cache: 'user' | 'empty' = 'empty',
+): string {
   return execFileSync(command, args, {
     cwd,
-    env: npmEnvironment(),
+    env: npmEnvironment(cache),
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
-// The compiler's diagnostics, or "" when the project type-checks.
+// The compiler's diagnostics, or "" when the project type-checks; the copy's own compiler.
 function typeCheck(project: string, extraArguments: string[] = []): string {
   try {
-    run(typeScriptCompiler, ['-p', project, ...extraArguments], project);
+    run(join(copy, 'node_modules', '.bin', 'tsc'), ['-p', project, ...extraArguments], project);
     return '';
   } catch (error) {
     return String((error as { stdout?: string }).stdout ?? error);
@@ -73,16 +93,21 @@ function readmeExample(): string {
 
 beforeAll(() => {
   workFolder = mkdtempSync(join(tmpdir(), 'kivo-web-bridge-pack-'));
-  // A copy, so that packing writes no dist/ into the repository.
-  const copy = join(workFolder, 'web-bridge');
-  for (const entry of [
-    'package.json',
-    'README.md',
-    'tsconfig.json',
-    'tsconfig.build.json',
-    'src',
-  ]) {
-    cpSync(join(packageFolder, entry), join(copy, entry), { recursive: true });
+  // The folder alone, as the web team would take it, and packing writes no dist/ into the
+  // repository.
+  copy = join(workFolder, 'web-bridge');
+  cpSync(packageFolder, copy, {
+    recursive: true,
+    filter: (source) =>
+      !['node_modules', 'dist'].includes(basename(source)) && !source.endsWith('.tgz'),
+  });
+  try {
+    run('npm', ['ci'], copy, 'user');
+  } catch (error) {
+    throw new Error(
+      `web-bridge's devDependencies did not install offline from the npm cache; run npm ci in ` +
+        `the repository first.\n${String((error as { stderr?: string }).stderr ?? error)}`,
+    );
   }
   const [result] = JSON.parse(
     run('npm', ['pack', '--json', '--pack-destination', workFolder], copy),
@@ -119,6 +144,17 @@ afterAll(() => {
 });
 
 describe('the packed client', () => {
+  it("locks the repository's TypeScript, which the npm cache holds after npm ci", () => {
+    const locked = JSON.parse(readFileSync(join(packageFolder, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { version?: string }>;
+    };
+    const repository = JSON.parse(
+      readFileSync(require.resolve('typescript/package.json'), 'utf8'),
+    ) as { version: string };
+
+    expect(locked.packages['node_modules/typescript']?.version).toBe(repository.version);
+  });
+
   it('is a scoped, versioned package of its built modules, declarations and README only', () => {
     const paths = packed.files.map((file) => file.path).sort();
 
