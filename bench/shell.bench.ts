@@ -110,10 +110,15 @@ async function openBareTransport(): Promise<void> {
   await inPage(echoSetupScript);
 }
 
+// The bench opens no other screen. A named component: the navigator warns about a screen
+// component whose name does not start with a capital, as an inline function's does.
+function NoOpenedScreen(): null {
+  return null;
+}
+
 // The main web view with the web app's page loaded and the bridge installed in it.
 async function openWebApp(): Promise<void> {
-  // The bench opens no other screen.
-  render(createElement(MainWebViewStack, { openedScreen: () => null }));
+  render(createElement(MainWebViewStack, { openedScreen: NoOpenedScreen }));
   ({ page, cdp } = await lastChromiumWebView().ready);
   await waitFor(
     async () => {

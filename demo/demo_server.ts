@@ -61,6 +61,20 @@ export function demoPortFromArguments(
   return portFromArguments(args, environment, 'KIVO_DEMO_PORT', DEMO_SERVER_PORT, 'demo');
 }
 
+/** One line for a demo server that could not start, with what to do about it. */
+export function demoStartFailure(error: unknown, port: number, host = '127.0.0.1'): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const address = `${host}:${port}`;
+  const otherPort = 'pick another port with --port N or KIVO_DEMO_PORT (0 for a free one)';
+  if (code === 'EADDRINUSE') {
+    return `The demo server cannot listen on ${address}: the port is in use. Stop what uses it, or ${otherPort}.`;
+  }
+  if (code === 'EACCES') {
+    return `The demo server may not listen on ${address}: ${otherPort}.`;
+  }
+  return `The demo server could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 export function pathOf(request: IncomingMessage): string {
   return new URL(request.url ?? '/', 'http://demo.invalid').pathname;
 }

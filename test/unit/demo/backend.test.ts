@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
 import { resolveBuildSettings } from '../../../app.config';
 import type { RecordedRequest } from '../../../demo/backend/demo_backend';
 import { type DemoServer, demoPortFromArguments, startDemoServer } from '../../../demo/demo_server';
@@ -228,5 +231,43 @@ describe('the demo server', () => {
 
   it.each(['eighty', '-1', '65536', '80.5'])('refuses the port %p', (text) => {
     expect(() => demoPortFromArguments(['--port', text], {})).toThrow('The demo port must be');
+  });
+
+  describe('started from the command line with a port it cannot have', () => {
+    // The command as npm run demo starts it; its stderr and exit code.
+    function runDemoCommand(args: string[]): Promise<{ stderr: string; exitCode: number | null }> {
+      const child = spawn(
+        process.execPath,
+        [join(__dirname, '..', '..', '..', 'demo', 'server.mjs'), ...args],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const limit = setTimeout(() => child.kill('SIGTERM'), 30_000);
+      return new Promise((resolve) => {
+        child.on('close', (exitCode) => {
+          clearTimeout(limit);
+          resolve({ stderr, exitCode });
+        });
+      });
+    }
+
+    it.each([
+      [
+        'in use',
+        () => String(server.port),
+        /^The demo server cannot listen on 127\.0\.0\.1:\d+: the port is in use\. Stop what uses it, or pick another port with --port N or KIVO_DEMO_PORT \(0 for a free one\)\.\n$/,
+      ],
+      [
+        'that is no port',
+        () => 'eighty',
+        /^The demo port must be a number from 0 to 65535, got "eighty"\n$/,
+      ],
+    ])('%s says so in one line and exits 1', async (_case, port, message) => {
+      const { stderr, exitCode } = await runDemoCommand(['--port', port()]);
+
+      expect(stderr).toMatch(message);
+      expect(exitCode).toBe(1);
+    });
   });
 });

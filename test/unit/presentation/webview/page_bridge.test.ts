@@ -237,12 +237,12 @@ describe('kivoApp.openAppSettings', () => {
 });
 
 describe('kivoApp.trackEvent', () => {
-  it.each<[string, string | undefined, JsonValue, number]>([
-    ['with consent', 'true', { screen: 'home' }, 1],
-    ['with consent and an empty object', 'true', {}, 0],
-    ['without a stored consent', undefined, { screen: 'home' }, 0],
-    ['with a consent other than "true"', 'TRUE', { screen: 'home' }, 0],
-  ])('%s logs %i event(s)', async (_case, consent, parameters, logged) => {
+  it.each<[string, number, string | undefined, JsonValue]>([
+    ['with consent', 1, 'true', { screen: 'home' }],
+    ['with consent and an empty object', 0, 'true', {}],
+    ['without a stored consent', 0, undefined, { screen: 'home' }],
+    ['with a consent other than "true"', 0, 'TRUE', { screen: 'home' }],
+  ])('%s logs %i event(s)', async (_case, logged, consent, parameters) => {
     if (consent !== undefined) {
       await sl.get(PreferencesLocalDatasourceImpl).setString('allowAnalytics', consent);
     }
