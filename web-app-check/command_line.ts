@@ -21,6 +21,7 @@ import {
   formatReport,
   guide,
   guideSections,
+  startPageAdvice,
   type CheckReport,
 } from './report';
 import { runOptionsVariable, type RunOptions } from './run_options';
@@ -183,13 +184,7 @@ export async function probeWebApp(baseUrl: string): Promise<CheckReport | undefi
     'start page',
     startPage,
     `answered HTTP ${status}: the app opens no other page of the web app first`,
-    {
-      fix:
-        'Serve the web app for introduction/ under the base URL, whatever the query: the app ' +
-        'always opens introduction/?mode=app&locale=…&version=…, so a static host needs a ' +
-        "fallback to the app's page",
-      section: guideSections.loading,
-    },
+    startPageAdvice,
   );
   return completeReport(baseUrl, startPage, [item], undefined);
 }

@@ -30,6 +30,15 @@ export interface Advice {
   section: GuideSection;
 }
 
+// For a start page that the server does not serve, before the browser starts or in it.
+export const startPageAdvice: Advice = {
+  fix:
+    'Serve the web app for introduction/ under the base URL, whatever the query: the app always ' +
+    'opens introduction/?mode=app&locale=…&version=…, so a static host needs a fallback to the ' +
+    "app's page",
+  section: guideSections.loading,
+};
+
 export interface ReportItem {
   group: ItemGroup;
   // What was checked: "onResume", "kivoApp.setSection (a text)", a link's URL.

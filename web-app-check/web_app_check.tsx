@@ -46,6 +46,7 @@ import {
   guideSections,
   pass,
   skip,
+  startPageAdvice,
   type Advice,
   type CheckReport,
   type ReportItem,
@@ -145,14 +146,6 @@ function seconds(milliseconds: number): string {
 
 const startReportAdvice: Advice = {
   fix: `Call spaInitiallyLoaded() once the web app has started, within ${WATCHDOG_MS / 1000} s of each load`,
-  section: guideSections.loading,
-};
-
-const startPageAdvice: Advice = {
-  fix:
-    'Serve the web app for introduction/ under the base URL, whatever the query: the app always ' +
-    'opens introduction/?mode=app&locale=…&version=…, so a static host needs a fallback to the ' +
-    "app's page",
   section: guideSections.loading,
 };
 
