@@ -343,11 +343,14 @@ export async function runCommandLine(
   try {
     report = await checkedReport(commandLine, environment);
   } catch (error) {
-    if (!(error instanceof SetupError)) {
-      throw error;
-    }
-    output.error(error.message);
-    const failure = setupFailure(commandLine.baseUrl, error.message);
+    // Whatever stopped the check, CI still gets its one JSON value and the code of a run that
+    // could not check.
+    const message =
+      error instanceof SetupError
+        ? error.message
+        : `The check could not run: ${error instanceof Error ? error.message : String(error)}`;
+    output.error(message);
+    const failure = setupFailure(commandLine.baseUrl, message);
     if (commandLine.json) {
       output.out(JSON.stringify(failure, null, 2));
     }

@@ -241,6 +241,21 @@ describe('the command line of the web app check', () => {
       expect(table).toMatch(/^FAIL: 1 of 1 items break the contract/m);
     });
 
+    it('exits 2 with the JSON error when the check itself cannot start', async () => {
+      const output = capturedOutput();
+      // The check's own process fails before it starts.
+      const broken = startedIn(outputFolder, { NODE_OPTIONS: '--require=/nonexistent/preload.js' });
+
+      await expect(runCommandLine([demo.webAppUrl, '--json'], output, broken)).resolves.toBe(2);
+      expect(output.out).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(output.out.mock.calls[0][0])).toMatchObject({
+        passed: false,
+        error: expect.stringMatching(
+          /The check could not run: its Jest run ended with exit code 1 and no report$/,
+        ),
+      });
+    });
+
     it('prints and writes the JSON report of the demo web app and exits 0, with the screenshot saved', async () => {
       const output = capturedOutput();
       const folder = join(outputFolder, 'demo');
