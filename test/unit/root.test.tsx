@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../../src/presentation/routes';
 import { webViewKey, type WebViewPageHandle } from '../../src/presentation/webview/web_view_key';
 import { Root, rootValues } from '../../src/root';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
+import { expectConsoleErrors } from '../console_errors';
 import {
   hideKeyboard,
   restorePlatform,
@@ -277,6 +278,20 @@ describe('app links', () => {
     expect(rootValues.requestedUrl).toBe('');
   });
 
+  it('logs each incoming link and each error of the link listener with their fixed texts', async () => {
+    const errors = expectConsoleErrors('_handleIncomingLinks');
+    await renderRoot();
+
+    act(() => {
+      mockAppLinks.listener?.onLink('https://sel-mare.example/a');
+      mockAppLinks.listener?.onError(new Error('not a URI'));
+    });
+
+    expect(console.log).toHaveBeenCalledWith('setRequestedUrl https://sel-mare.example/a');
+    expect(errors()).toEqual(['_handleIncomingLinks got err: Error: not a URI']);
+    expect(rootValues.requestedUrl).toBe('https://sel-mare.example/a');
+  });
+
   it('opens another text answer in the browser overlay', async () => {
     mountWebViewController();
     rootValues.requestedUrl = 'https://sel-mare.example/spa';
@@ -288,22 +303,31 @@ describe('app links', () => {
 });
 
 describe('resume', () => {
+  afterEach(restorePlatform);
+
   it.each([
     [
       'with onboarding done, before any reachability answer',
-      true,
+      'true',
       false,
       ['return window.getNetworkState("false")'],
     ],
     [
       'with onboarding done and the internet reachable',
-      true,
+      'true',
       true,
       ['return window.getNetworkState("true")'],
     ],
-    ['without onboarding done', false, true, []],
+    ['without onboarding done', undefined, true, []],
+    // Only the key's presence counts, whatever the web app stored under it.
+    [
+      'with onboarding stored as another text',
+      'done',
+      true,
+      ['return window.getNetworkState("true")'],
+    ],
   ])('reports the network state %s', async (_, onboarded, reachable, expected) => {
-    if (onboarded) await preferences.setString('onboardingDone', 'true');
+    if (onboarded !== undefined) await preferences.setString('onboardingDone', onboarded);
     mountWebViewController();
     mockConnectivity.reachable = reachable;
     if (!reachable) {
@@ -320,6 +344,17 @@ describe('resume', () => {
       .map(([body]) => body)
       .filter((body) => body.includes('getNetworkState'));
     expect(reports).toEqual(expected);
+  });
+
+  it('sets the foreground presentation options on iOS at once, before the readiness check ends', async () => {
+    runOnPlatform('ios');
+    await renderRoot();
+    nativeAirship.pushIosSetForegroundPresentationOptions.mockClear();
+    jest.mocked(ensureSpaIsLoaded).mockReturnValueOnce(new Promise(() => {}));
+
+    await act(async () => mockLifecycle.observer?.('resumed'));
+
+    expect(nativeAirship.pushIosSetForegroundPresentationOptions).toHaveBeenCalledTimes(1);
   });
 
   it('ignores every other lifecycle state', async () => {
@@ -376,6 +411,21 @@ describe('push activation', () => {
     await renderRoot();
 
     expect(forward.mock.calls.map(([payload]) => payload.notificationId)).toEqual(['a', 'b']);
+  });
+
+  it('forwards the panel without waiting for the channel id', async () => {
+    const forward = jest
+      .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
+      .mockResolvedValue(undefined);
+    nativeAirship.pushGetActiveNotifications.mockResolvedValueOnce([
+      { notificationId: 'a', title: 'First', extras: {} },
+    ]);
+    nativeAirship.channelGetChannelId.mockReturnValueOnce(new Promise(() => {}));
+
+    await renderRoot();
+
+    expect(forward).toHaveBeenCalledTimes(1);
+    expect(activate).not.toHaveBeenCalled();
   });
 
   it('stores a JSON null while the push client has no channel', async () => {
