@@ -96,19 +96,25 @@ describe('a push received while the interface runs', () => {
     expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_receive', {});
   });
 
-  it('does not tell the web app while the app is not in the foreground', async () => {
-    mountPage();
-    jest.mocked(currentAppLifecycleState).mockReturnValueOnce('paused');
+  it.each(['paused', 'inactive'] as const)(
+    'does not tell the web app while the app is %s',
+    async (state) => {
+      mountPage();
+      jest.mocked(currentAppLifecycleState).mockReturnValueOnce(state);
 
-    await receivePush([payload()]);
+      await receivePush([payload()]);
 
-    expect(forwarded).toHaveBeenCalledTimes(1);
-    expect(script).not.toHaveBeenCalled();
-  });
+      expect(forwarded).toHaveBeenCalledTimes(1);
+      expect(script).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['an empty panel', []],
     ['a push that addresses a section', [payload({ extras: { section: 'me' } })]],
+    // The key's presence keeps a push out, whatever its value.
+    ['a push with an empty section', [payload({ extras: { section: '' } })]],
+    ['a push with a null section', [payload({ extras: { section: null } })]],
     [
       'a push without id, title and alert',
       [payload({ notificationId: undefined, title: undefined, alert: undefined })],
@@ -181,11 +187,34 @@ describe('a tapped push', () => {
     expect(forwarded).not.toHaveBeenCalled();
   });
 
-  it('stores the payload and evaluates nothing before the main page exists', async () => {
-    jest.mocked(ensureSpaIsLoaded).mockReturnValueOnce(new Promise(() => {}));
+  it('calls the web app only once the readiness protocol has completed', async () => {
+    mountPage();
+    let completeReadiness!: () => void;
+    jest
+      .mocked(ensureSpaIsLoaded)
+      .mockReturnValueOnce(new Promise((resolve) => (completeReadiness = resolve)));
 
     await tapPush({ offer: '7' });
+    expect(preferences.getString('pushPayload')).toBe('{"offer":"7"}');
+    expect(script).not.toHaveBeenCalled();
 
+    completeReadiness();
+    await settle();
+    expect(script).toHaveBeenCalledWith('return window.handlePush()');
+  });
+
+  it('stores the payload and evaluates nothing before the main page exists, nor once it is built', async () => {
+    // The real protocol: without a page its check never completes.
+    const readiness = jest.requireActual<typeof import('../../src/utils/spa_utils')>(
+      '../../src/utils/spa_utils',
+    );
+    jest.mocked(ensureSpaIsLoaded).mockImplementationOnce(readiness.ensureSpaIsLoaded);
+
+    await tapPush({ offer: '7' });
+    mountPage();
+    await settle();
+
+    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
     expect(preferences.getString('pushPayload')).toBe('{"offer":"7"}');
     expect(script).not.toHaveBeenCalled();
   });
@@ -221,6 +250,7 @@ describe('a push delivered before the interface has started', () => {
     expect(forwarded).toHaveBeenCalledTimes(1);
     expect(forwarded).toHaveBeenCalledWith(pushed);
     expect(nativeAirship.pushGetActiveNotifications).not.toHaveBeenCalled();
+    expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_receive', {});
   });
 });
 
@@ -252,5 +282,7 @@ describe('the background handler in a fresh execution context', () => {
 
     expect(injection.sl.isRegistered(store.KeyValueStore)).toBe(true);
     expect(freshForward).toHaveBeenCalledWith(pushed);
+    // The consent stored by the interface is read from the shared store.
+    expect(nativeAnalytics.logEvent).toHaveBeenCalledWith('push_notification_receive', {});
   });
 });
