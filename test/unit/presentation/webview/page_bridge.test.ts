@@ -10,6 +10,7 @@ import { fbaLogEvent } from '../../../../src/firebase_log_event';
 import { init, sl } from '../../../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../../../src/infrastructure/datasources/preferences_local_datasource';
 import { obtainCrashReporter } from '../../../../src/platform/firebase_services';
+import { KeyValueStore } from '../../../../src/platform/key_value_store';
 import { openNotificationSettings } from '../../../../src/platform/notification_settings';
 import { installUncaughtErrorHandler } from '../../../../src/platform/uncaught_errors';
 import { identifyContact, setChannelStringAttribute } from '../../../../src/platform/push_client';
@@ -124,6 +125,19 @@ describe('the preference handlers', () => {
     expect(await call('kivoAppPreferences.containsKey', 'k')).toEqual({ value: true });
     expect(await call('kivoAppPreferences.remove', 'k')).toEqual({ value: true });
     expect(await call('kivoAppPreferences.getString', 'k')).toEqual({ value: 'null' });
+    expect(await call('kivoAppPreferences.containsKey', 'k')).toEqual({ value: false });
+  });
+
+  it('setString answers false when the store refuses the write', async () => {
+    // HybridMMKV::set (react-native-mmkv/cpp/HybridMMKV.cpp) throws when MMKV cannot write.
+    const nativeStore = (sl.get(KeyValueStore) as unknown as { storage: { set: jest.Mock } })
+      .storage;
+    nativeStore.set.mockImplementationOnce((key: string) => {
+      throw new Error(`Failed to set value for key "${key}"!`);
+    });
+    const { call } = setUp();
+
+    expect(await call('kivoAppPreferences.setString', 'k', 'v')).toEqual({ value: false });
     expect(await call('kivoAppPreferences.containsKey', 'k')).toEqual({ value: false });
   });
 
@@ -417,6 +431,31 @@ describe('kivoApp.spaInitiallyLoaded', () => {
 
     finishCheck();
     expect(await answer).toEqual({ value: null });
+  });
+
+  it('answers only once the pending link has been handed over', async () => {
+    rootValues.requestedUrl = link;
+    let answerLink!: (result: { value: string }) => void;
+    const order: string[] = [];
+    const { call, controller, settled } = setUp();
+    controller.callAsyncJavaScript.mockImplementationOnce(
+      () => new Promise((resolve) => (answerLink = resolve)),
+    );
+    jest.mocked(launchUrlInBrowserOverlay).mockImplementationOnce(async () => {
+      order.push('overlay');
+    });
+
+    const answer = call('kivoApp.spaInitiallyLoaded').then((outcome) => {
+      order.push('answered');
+      return outcome;
+    });
+    await settled();
+    expect(order).toEqual([]);
+
+    answerLink({ value: 'https://partner.example/booking' });
+    expect(await answer).toEqual({ value: null });
+    expect(order).toEqual(['overlay', 'answered']);
+    expect(rootValues.requestedUrl).toBe('');
   });
 
   it('hands a pending link over only once the readiness check has finished', async () => {
