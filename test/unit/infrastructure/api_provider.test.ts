@@ -412,6 +412,7 @@ describe('a backend server that misbehaves', () => {
   }
 
   afterEach(async () => {
+    jest.useRealTimers();
     await misbehaving?.close();
     misbehaving = undefined;
   });
@@ -426,6 +427,30 @@ describe('a backend server that misbehaves', () => {
     expect(consoleError.mock.calls).toEqual([
       [expect.stringMatching(/^Error: .*did not answer within 300 ms/)],
       [expect.stringMatching(/^Error: .*did not answer within 300 ms/)],
+    ]);
+  });
+
+  it('gives up on a server that never answers after 30 seconds unless told otherwise', async () => {
+    const { service, server } = await serviceAgainst(neverAnswer);
+    // Only the client's own clock is faked; the sockets keep running on real time.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const realTurn = () => new Promise((resolve) => setImmediate(resolve));
+    let done = false;
+    const activation = service.createActivate('channel-7').then(() => (done = true));
+    while (server.openRequests() === 0) {
+      await realTurn();
+    }
+
+    await jest.advanceTimersByTimeAsync(29_999);
+    await realTurn();
+    expect(done).toBe(false);
+    expect(server.openRequests()).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await activation;
+    await server.allClosed();
+    expect(consoleError.mock.calls).toEqual([
+      [expect.stringMatching(/did not answer within 30000 ms/)],
     ]);
   });
 

@@ -204,7 +204,7 @@ describe('isSpaReactive', () => {
     const answer = t.spa.isSpaReactive();
     let settled: boolean | undefined;
     void answer.then((reactiveNow) => (settled = reactiveNow));
-    await jest.advanceTimersByTimeAsync(t.spa.READINESS_QUESTION_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(4_999);
     expect(settled).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
 
@@ -218,7 +218,7 @@ describe('isSpaReactive', () => {
     t.onResume.mockImplementation(() => new Promise(() => {}));
 
     const check = t.spa.ensureSpaIsLoaded();
-    await jest.advanceTimersByTimeAsync(t.spa.READINESS_QUESTION_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(5_000);
     await check;
 
     expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'));
