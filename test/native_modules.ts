@@ -181,6 +181,22 @@ installNativeModule('RNCNetInfo', {
   })),
 });
 
+// App links, for a test that runs React Native's own Linking over them: the launch link as
+// IntentModule.getInitialURL (Android) and RCTLinkingManager (iOS) answer it, null for a start
+// without a link; a link that reaches the running app is the device event "url" with { url }
+// (DeviceEventManagerModule.emitNewIntentReceived, RCTLinkingManager handleOpenURLNotification).
+const nativeLinking = {
+  getInitialURL: jest.fn(async (): Promise<string | null> => null),
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => undefined),
+  openSettings: jest.fn(async () => undefined),
+  sendIntent: jest.fn(async () => undefined),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+installNativeModule('IntentAndroid', nativeLinking);
+installNativeModule('LinkingManager', nativeLinking);
+
 // Files and downloads: a download answers 200 with the file at the path it was asked to write.
 // The PDF view itself is a native component; tests raise its change event.
 const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';

@@ -1,13 +1,12 @@
 import { Linking } from 'react-native';
 
-export interface AppLinkSubscription {
-  cancel(): void;
-}
+import {
+  type AppLinkListener,
+  type AppLinkSubscription,
+  deliverAppLink,
+} from './app_link_delivery';
 
-export interface AppLinkListener {
-  onLink(link: string): void;
-  onError(error: unknown): void;
-}
+export type { AppLinkListener, AppLinkSubscription };
 
 let launchLinkDelivered = false;
 
@@ -17,7 +16,7 @@ export function subscribeToAppLinks(listener: AppLinkListener): AppLinkSubscript
   let active = true;
   const subscription = Linking.addEventListener('url', ({ url }) => {
     if (active) {
-      listener.onLink(url);
+      deliverAppLink(listener, url);
     }
   });
   if (!launchLinkDelivered) {
@@ -25,7 +24,7 @@ export function subscribeToAppLinks(listener: AppLinkListener): AppLinkSubscript
     Linking.getInitialURL().then(
       (url) => {
         if (active && typeof url === 'string') {
-          listener.onLink(url);
+          deliverAppLink(listener, url);
         }
       },
       (error: unknown) => {

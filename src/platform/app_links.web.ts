@@ -1,4 +1,8 @@
-import type { AppLinkListener, AppLinkSubscription } from './app_links';
+import {
+  type AppLinkListener,
+  type AppLinkSubscription,
+  deliverAppLink,
+} from './app_link_delivery';
 import { simulatedDevice } from './web_preview/simulated_device';
 
 export type { AppLinkListener, AppLinkSubscription };
@@ -8,7 +12,7 @@ export function subscribeToAppLinks(listener: AppLinkListener): AppLinkSubscript
   let active = true;
   const unsubscribe = simulatedDevice.appLinks.subscribe((link) => {
     if (active) {
-      listener.onLink(link);
+      deliverAppLink(listener, link);
     }
   });
   return {

@@ -92,6 +92,15 @@ function isCanonicalIpv4(host: string): boolean {
   );
 }
 
+// A URL's text as the parser writes it back (scheme and host lower-cased, spaces escaped).
+export function normalizedUrlText(text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    throw new UrlParseError(text);
+  }
+}
+
 export function tryParseUrl(text: string): ParsedUrl | undefined {
   try {
     return parseUrl(text);
