@@ -197,6 +197,10 @@ const nativeLinking = {
 installNativeModule('IntentAndroid', nativeLinking);
 installNativeModule('LinkingManager', nativeLinking);
 
+// Android's click sound, which Pressability plays on every press unless told not to
+// (Pressability._performTransitionSideEffects, SoundManagerModule.playTouchSound).
+installNativeModule('SoundManager', { playTouchSound: jest.fn() });
+
 // Files and downloads: a download answers 200 with the file at the path it was asked to write.
 // The PDF view itself is a native component; tests raise its change event.
 const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';

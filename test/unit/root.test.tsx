@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -142,6 +142,8 @@ beforeEach(async () => {
 });
 
 describe('the bottom bar', () => {
+  afterEach(restorePlatform);
+
   it('starts hidden with the onsite item selected and empty labels', async () => {
     await renderRoot();
 
@@ -198,6 +200,17 @@ describe('the bottom bar', () => {
     expect(events.mock.calls.map(([event]) => (event as WebviewEventSection).sectionIndex)).toEqual(
       [1, 1],
     );
+  });
+
+  it('plays no click sound on Android when an item is tapped', async () => {
+    runOnPlatform('android');
+    mountWebViewController();
+    await renderRoot();
+
+    await userEvent.press(barItems()[0]);
+
+    expect(script).toHaveBeenCalledWith('return window.navigateToSection("home")');
+    expect(NativeModules.SoundManager.playTouchSound).not.toHaveBeenCalled();
   });
 
   it('still moves the selection when the web view does not exist yet', async () => {

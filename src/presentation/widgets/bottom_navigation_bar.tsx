@@ -47,6 +47,8 @@ export function BottomNavigationBar({
               style={styles.item}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // A tap gives no acoustic feedback (Android plays a click otherwise).
+              android_disableSound
               onPress={() => onTap(index)}
             >
               <Image
