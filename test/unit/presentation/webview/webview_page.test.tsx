@@ -1,9 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, type HardwareBackPressEvent } from 'react-native';
 
-import { WebviewBlocProvider } from '../../../../src/application/webview/webview_bloc_provider';
+import { WebviewBloc } from '../../../../src/application/webview/webview_bloc';
+import {
+  useWebviewBloc,
+  WebviewBlocProvider,
+} from '../../../../src/application/webview/webview_bloc_provider';
 import {
   WebviewEventLoadComplete,
   WebviewEventLoadError,
@@ -52,9 +57,21 @@ function Browser() {
   return <Text>in-app browser</Text>;
 }
 
+// The state holder that the provider hands to everything below it.
+const provided: { bloc?: WebviewBloc } = {};
+function keepProvidedBloc(bloc: WebviewBloc): void {
+  provided.bloc = bloc;
+}
+function ProvidedBloc() {
+  const bloc = useWebviewBloc();
+  useEffect(() => keepProvidedBloc(bloc), [bloc]);
+  return null;
+}
+
 function App() {
   return (
     <WebviewBlocProvider>
+      <ProvidedBloc />
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={WebViewPage} />
@@ -108,12 +125,16 @@ describe('WebViewPage', () => {
   it('publishes its state under the page key while mounted', async () => {
     const { view, controller } = await renderPage();
 
-    expect(page().mounted).toBe(true);
-    expect(page().webViewController).toBe(controller);
-    expect(page().bloc).toBeDefined();
+    const published = page();
+    expect(published.mounted).toBe(true);
+    expect(published.webViewController).toBe(controller);
+    expect(provided.bloc).toBeInstanceOf(WebviewBloc);
+    expect(published.bloc).toBe(provided.bloc);
 
     view.unmount();
     expect(webViewKey.currentState).toBeUndefined();
+    expect(published.mounted).toBe(false);
+    expect(published.bloc).toBeUndefined();
   });
 
   it('gives the web view the settings, the web app origin and loads the initial URL', async () => {

@@ -134,10 +134,16 @@ describe('a finished load', () => {
     }
   });
 
-  it('of about:blank before the web view exists loads nothing', () => {
+  it('of about:blank before the web view exists loads nothing, neither then nor once it exists', async () => {
     const { state } = createScreen(undefined);
+    const controller = new FakeWebViewController();
 
-    expect(() => state.onLoadStop('about:blank')).not.toThrow();
+    state.onLoadStop('about:blank');
+    state.onWebViewCreated(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // Only the created callback's own first load.
+    expect(controller.loadUrl.mock.calls).toEqual([[initialUrl]]);
   });
 });
 
@@ -333,10 +339,17 @@ describe('back', () => {
     expect(controller!.goBack).toHaveBeenCalledTimes(steps);
   });
 
-  it('is ignored before the web view exists', () => {
+  it('is ignored before the web view exists, also once it exists', async () => {
     const { state } = createScreen(undefined);
+    const controller = new FakeWebViewController();
+    controller.canGoBack.mockResolvedValue(true);
 
-    expect(() => state.onBackPressed()).not.toThrow();
+    state.onBackPressed();
+    state.onWebViewCreated(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(controller.canGoBack).not.toHaveBeenCalled();
+    expect(controller.goBack).not.toHaveBeenCalled();
   });
 });
 
