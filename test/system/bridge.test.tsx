@@ -44,6 +44,7 @@ beforeAll(async () => {
     '/later': page('later'),
     '/blocked': page('blocked'),
     '/with-frame': page(`<iframe src="${thirdParty.url('/frame')}"></iframe>`),
+    '/with-own-frame': page('<iframe src="/other"></iframe>'),
     '/to-third-party': { redirectTo: thirdParty.url('/page') },
     '/via-other': { redirectTo: '/other' },
   });
@@ -336,6 +337,32 @@ describe('who can call', () => {
     expect(calls).toEqual(['main', 'main again']);
     // The frame's own load is not a navigation of the main frame.
     expect(decisions).toEqual([]);
+  });
+
+  it("a frame of the web app's own origin has no bridge and its messages are dropped, even with the nonce", async () => {
+    const calls: unknown[] = [];
+    const { page } = await mountWebApp({
+      path: '/with-own-frame',
+      handlers: { spy: (args) => calls.push(args[0]) },
+    });
+    const frame = page.frames().find((candidate) => candidate.url() === webApp.url('/other'));
+    if (frame === undefined) {
+      throw new Error('The frame did not load');
+    }
+    const legitimate = await captureNextMessage(page, () => callFromPage(page, 'spy', 'main'));
+    expect(await frame.evaluate(() => typeof window.kivoBridge)).toBe('undefined');
+    // The channel exists in every frame, as on Android.
+    await frame.evaluate(
+      (text) => {
+        const channel = window as unknown as {
+          ReactNativeWebView: { postMessage(t: string): void };
+        };
+        channel.ReactNativeWebView.postMessage(text);
+      },
+      withArgs(legitimate, ['frame']),
+    );
+    expect(await callFromPage(page, 'spy', 'main again')).toEqual({ value: 2 });
+    expect(calls).toEqual(['main', 'main again']);
   });
 
   it('a third-party page in the main frame has no bridge and its messages are dropped', async () => {

@@ -6,6 +6,7 @@ import {
   buildPageScript,
   buildSettleScript,
   type CallOutcome,
+  type MainFrameWindow,
 } from '../../src/platform/bridge_page_script';
 import { browserContext } from './chromium_browser';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -21,7 +22,11 @@ let server: FixtureServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/page': '<!doctype html><title>page</title>' });
+  server = await startFixtureServer({
+    '/page': '<!doctype html><title>page</title>',
+    '/framed': '<!doctype html><title>framed</title><iframe src="/page"></iframe>',
+    '/nested': '<!doctype html><title>nested</title><iframe src="/framed"></iframe>',
+  });
 });
 
 afterAll(() => server.close());
@@ -86,6 +91,34 @@ describe('the page script', () => {
     await page.evaluate(buildPageScript('n1', undefined));
     expect(await bridgeType()).toBe('object');
   });
+
+  // An engine may run it in every frame; a frame of the web app's own origin below the main
+  // frame must not get a bridge with the main frame's nonce.
+  it.each<[MainFrameWindow, string, string[]]>([
+    ['top', '/framed', ['object', 'undefined']],
+    ['childOfTop', '/nested', ['undefined', 'object', 'undefined']],
+  ])(
+    'for the main frame %s installs in that frame only, not in its frames of the same origin',
+    async (mainFrameWindow, path, expected) => {
+      await page.goto(server.url(path));
+      const frames = [page.mainFrame()];
+      while (frames[frames.length - 1].childFrames().length > 0) {
+        frames.push(frames[frames.length - 1].childFrames()[0]);
+      }
+      expect(frames.map((frame) => new URL(frame.url()).origin)).toEqual(
+        expected.map(() => server.origin),
+      );
+
+      const script = buildPageScript('n1', [server.origin], mainFrameWindow);
+      for (const frame of frames) {
+        await frame.evaluate(script);
+      }
+
+      expect(
+        await Promise.all(frames.map((frame) => frame.evaluate(() => typeof window.kivoBridge))),
+      ).toEqual(expected);
+    },
+  );
 
   it('settles a call with the answer of its own nonce only', async () => {
     await page.evaluate(buildPageScript('n1', [server.origin]));
