@@ -7,7 +7,7 @@ import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
-import { READINESS_QUESTION_TIMEOUT_MS, spaInitiallyLoaded } from '../../src/utils/spa_utils';
+import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -191,10 +191,7 @@ describe('a web app that never answers the readiness question', () => {
     await startApp();
 
     // The start report asks the page, which never answers: only the question's bound runs.
-    await waitFor(
-      () => expect(clock.runningDelays()).toEqual([READINESS_QUESTION_TIMEOUT_MS]),
-      patient,
-    );
+    await waitFor(() => expect(clock.runningDelays()).toEqual([5_000]), patient);
     expect(webAppLoads(server, requestsBefore)).toHaveLength(1);
 
     clock.expireAll();
