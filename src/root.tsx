@@ -23,7 +23,7 @@ import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
 } from './infrastructure/datasources/preferences_local_datasource';
-import { sendPayloadToMessageCenter } from './main';
+import { forwardWaitingNotifications } from './main';
 import { type AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
 import { type AppLinkSubscription, subscribeToAppLinks } from './platform/app_links';
 import { isInternetReachable, subscribeToConnectivity } from './platform/connectivity';
@@ -196,11 +196,10 @@ export class RootState {
     startUnawaited(this._rootApiService.createActivate(channelId));
   }
 
+  // Each push once: the outbox drops the notifications it has forwarded before.
   async _forwardNotificationsFromPanel(): Promise<void> {
     const notifications = await getActiveNotifications();
-    for (const notification of notifications) {
-      startUnawaited(sendPayloadToMessageCenter(notification));
-    }
+    startUnawaited(forwardWaitingNotifications(notifications));
   }
 
   _updateConnectionStatus(_types: readonly string[]): void {

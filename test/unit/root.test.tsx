@@ -366,7 +366,7 @@ describe('push activation', () => {
   it('forwards every notification still in the panel, in panel order', async () => {
     const forward = jest
       .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
-      .mockResolvedValue(undefined);
+      .mockResolvedValue('delivered');
     const panel = [
       { notificationId: 'a', title: 'First', extras: {} },
       { notificationId: 'b', title: 'Second', extras: {} },
