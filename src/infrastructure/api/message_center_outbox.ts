@@ -47,10 +47,13 @@ export class MessageCenterOutbox {
   // Everything still waiting, oldest first, one at a time; a failure leaves the rest for later, as
   // the backend is then most likely not reachable.
   async sendWaiting(): Promise<void> {
-    const waiting = this.read().filter((entry) => entry.payload !== undefined);
-    for (const entry of waiting) {
-      const result = await this.deliver(entry.key, entry.payload as PushPayload);
-      if (result === 'failed') {
+    const waitingKeys = this.read()
+      .filter((entry) => entry.payload !== undefined)
+      .map((entry) => entry.key);
+    for (const key of waitingKeys) {
+      // Another sending (an overlapping resume, a new receipt) may have forwarded it meanwhile.
+      const payload = this.read().find((entry) => entry.key === key)?.payload;
+      if (payload !== undefined && (await this.deliver(key, payload)) === 'failed') {
         return;
       }
     }

@@ -67,6 +67,33 @@ describe('the message-center outbox', () => {
     expect(next.forwarded).toEqual(['p-1']);
   });
 
+  it('does not send again what a receipt forwarded while the resume was busy', async () => {
+    const first = outboxAnswering('failed', 'failed');
+    await first.outbox.send(push('p-1'));
+    await first.outbox.send(push('p-2'));
+    const forwarded: string[] = [];
+    let answerFirst: () => void = () => {};
+    const outbox = new MessageCenterOutbox(
+      store,
+      async (payload) => {
+        const pushId = String(payload.extras['com.urbanairship.push.CANONICAL_PUSH_ID']);
+        forwarded.push(pushId);
+        if (pushId === 'p-1') {
+          await new Promise<void>((resolve) => (answerFirst = resolve));
+        }
+        return 'delivered';
+      },
+      clock,
+    );
+
+    const resuming = outbox.sendWaiting();
+    await outbox.send(push('p-2'));
+    answerFirst();
+    await resuming;
+
+    expect(forwarded).toEqual(['p-1', 'p-2']);
+  });
+
   it('forgets a push that cannot be sent at all, after reporting it once', async () => {
     const outbox = new MessageCenterOutbox(
       store,
