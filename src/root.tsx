@@ -46,6 +46,7 @@ import {
   BottomNavigationBar,
 } from './presentation/widgets/bottom_navigation_bar';
 import { KeyboardAvoidingBox } from './presentation/widgets/keyboard_avoiding_box';
+import { expectClosing } from './presentation/widgets/screen_closings';
 import { preloadImages } from './platform/image_preload';
 import { rootValues } from './root_values';
 import { Logger } from './utils/logger';
@@ -149,9 +150,15 @@ export class RootState {
     this._isConnected = await isInternetReachable();
   }
 
-  openPdf(url: string): void {
-    const route = getRoute({ name: 'PdfViewerPage', params: { url } });
-    this.context?.navigation.push(route.name, route.params);
+  // Completes when the viewer is closed (at once when there is no screen to push it on).
+  openPdf(url: string): Promise<void> {
+    if (this.context === undefined) {
+      return Promise.resolve();
+    }
+    const { closingId, closed } = expectClosing();
+    const route = getRoute({ name: 'PdfViewerPage', params: { url, closingId } });
+    this.context.navigation.push(route.name, route.params);
+    return closed;
   }
 
   _initDeepLinks(): void {

@@ -22,7 +22,12 @@ type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerP
 export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
   const theme = useKivoTheme();
   const state = useScreenState(
-    () => new PdfViewerPageState(route.params.url, screenNavigatorOf(navigation)),
+    () =>
+      new PdfViewerPageState(
+        route.params.url,
+        screenNavigatorOf(navigation),
+        route.params.closingId,
+      ),
   );
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
 
 // A download to a file has no read time-out on the device, so a server that stops sending would
@@ -22,6 +23,7 @@ export class PdfViewerPageState {
   constructor(
     readonly url: string,
     private readonly navigator: ScreenNavigator,
+    private readonly closingId?: string,
   ) {
     createdStates += 1;
     this.screenNumber = createdStates;
@@ -33,9 +35,11 @@ export class PdfViewerPageState {
     this.watchForStall();
   }
 
+  // The screen is gone, by the close button, the back gesture or its navigator.
   dispose(): void {
     this.stopWatching();
     this.rebuild = () => {};
+    announceClosed(this.closingId);
   }
 
   // Once loaded, the document stays shown.

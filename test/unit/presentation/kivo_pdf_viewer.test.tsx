@@ -13,6 +13,7 @@ import { KivoThemeProvider } from '../../../src/config/ui/themes/theme_context';
 import type { RootStackParamList } from '../../../src/presentation/routes';
 import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer';
 import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
+import { expectClosing } from '../../../src/presentation/widgets/screen_closings';
 import { answerNextDownload, reportDownloadProgress } from '../../native_modules';
 
 // The PDF library runs over the native file and download modules: a download is answered at once
@@ -75,7 +76,7 @@ function Home() {
   return <Text>home screen</Text>;
 }
 
-function renderViewerOverHome() {
+function renderViewerOverHome(closingId?: string) {
   const navigationRef = createRef<NavigationContainerRef<RootStackParamList>>();
   const theme = new KivoThemes().getTheme();
   const tree = (themeOverride = theme) => (
@@ -85,7 +86,10 @@ function renderViewerOverHome() {
           ref={navigationRef}
           initialState={{
             index: 1,
-            routes: [{ name: 'Root' }, { name: 'PdfViewerPage', params: { url: DOCUMENT_URL } }],
+            routes: [
+              { name: 'Root' },
+              { name: 'PdfViewerPage', params: { url: DOCUMENT_URL, closingId } },
+            ],
           }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -181,6 +185,35 @@ describe('the PDF viewer screen', () => {
     fireEvent.press(screen.getByTestId('pdf-viewer-close'));
 
     expect(viewer.currentRouteName()).toBe('Root');
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByTestId('pdf-viewer-close'))],
+    [
+      'the system back gesture',
+      () => {
+        const [, onBack] = jest.mocked(BackHandler.addEventListener).mock.calls.at(-1) ?? [];
+        act(() => {
+          onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
+        });
+      },
+    ],
+  ])('lets its opener know once %s has closed it', async (_case, close) => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { closingId, closed } = expectClosing();
+    let completed = false;
+    void closed.then(() => {
+      completed = true;
+    });
+    renderViewerOverHome(closingId);
+    await settle();
+    expect(completed).toBe(false);
+
+    close();
+    await settle();
+
+    expect(completed).toBe(true);
+    addListener.mockRestore();
   });
 
   it('closes on the system back gesture', () => {
