@@ -66,7 +66,8 @@ function isTemporaryFailure(status: number): boolean {
 }
 
 // The client of the backend's REST interface: the user activation and the message-center copy of
-// a push. Only the arrival of an answer is awaited, never its body; a failed request is only logged.
+// a push. Only the arrival of an answer and its status are awaited, never its body; a failed
+// request is logged, and for a message-center copy the caller learns what became of it.
 export class ApiService {
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
