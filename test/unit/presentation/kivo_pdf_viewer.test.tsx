@@ -18,6 +18,9 @@ import { answerNextDownload, reportDownloadProgress } from '../../native_modules
 
 // The PDF library runs over the native file and download modules: a download is answered at once
 // unless a test holds it. The native PDF view then reports the document through its change event.
+// What reaches the viewer as a failure is the library's own rule (node_modules/react-native-pdf/
+// index.js): _downloadFile() turns a status outside 200–299 and a rejected download into onError,
+// and _onChange() turns the native view's "error|…" (android/.../PdfView.java onError()) into it.
 const nativeDownloads = NativeModules.ReactNativeBlobUtil;
 
 type NativePdfView = {
