@@ -2,6 +2,7 @@ import { firebaseAnalytics } from './firebase';
 import { hasAnalyticsConsent } from './firebase_log_event';
 import { init, registryFilled, sl } from './injection';
 import { ApiService, type PushExtras } from './infrastructure/api/api_provider';
+import { MessageCenterOutbox } from './infrastructure/api/message_center_outbox';
 import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
@@ -35,6 +36,12 @@ const SECTION_EXTRA = 'section';
 const OPEN_URL_EXTRA = '^u';
 const ACTIONS_EXTRA = 'com.urbanairship.actions';
 
+// Android ends the push service's background task 1000 ms after starting it
+// (AirshipHeadlessEventService.TASK_TIMEOUT), and the process may go with it; the handler waits
+// for the forwarding no longer than this, leaving time for its own start. What is not sent by
+// then stays in the outbox for the next resume.
+export const BACKGROUND_FORWARDING_BOUND_MS = 750;
+
 // Start-up in its fixed order; each awaited step finishes before the next begins. No step is
 // guarded: a failure before the crash handlers are in place ends start-up unreported. The push
 // listeners are attached when the bundle loads (see index.ts), since these steps never run in a
@@ -56,6 +63,15 @@ let _apiService: ApiService | undefined;
 function apiService(): ApiService {
   _apiService ??= new ApiService();
   return _apiService;
+}
+
+let _outbox: MessageCenterOutbox | undefined;
+
+function outbox(): MessageCenterOutbox {
+  _outbox ??= new MessageCenterOutbox(sl.get(KeyValueStore), (payload) =>
+    apiService().forwardNotificationToMessageCenter(payload),
+  );
+  return _outbox;
 }
 
 function preferences(): PreferencesLocalDatasourceImpl {
@@ -87,12 +103,28 @@ async function handlePushReceived(): Promise<void> {
 }
 
 // Runs in a context that may hold none of the interface's objects, and never touches a screen.
+// The push is in the outbox before the request starts; a failed forwarding goes the way of every
+// uncaught failure, not to the push service.
 export async function backgroundMessageHandler(event: PushReceivedEvent): Promise<void> {
   if (!sl.isRegistered(KeyValueStore)) {
     await init();
   }
-  startUnawaited(sendPayloadToMessageCenter(event.pushPayload));
+  const forwarding = sendPayloadToMessageCenter(event.pushPayload);
+  startUnawaited(forwarding);
   trackPushReceived();
+  await settledWithin(forwarding, BACKGROUND_FORWARDING_BOUND_MS);
+}
+
+function settledWithin(work: Promise<unknown>, boundMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, boundMs);
+  });
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, bound]).finally(() => clearTimeout(timer));
 }
 
 export function trackPushReceived(): void {
@@ -102,11 +134,22 @@ export function trackPushReceived(): void {
 }
 
 export async function sendPayloadToMessageCenter(payload: PushPayload): Promise<void> {
+  if (isForMessageCenter(payload)) {
+    await outbox().send(payload);
+  }
+}
+
+// At every start of the root screen and every resume: the notifications the panel still shows
+// join the outbox, and everything in it that is still waiting is sent, oldest first.
+export async function forwardWaitingNotifications(panel: readonly PushPayload[]): Promise<void> {
+  outbox().add(panel.filter(isForMessageCenter));
+  await outbox().sendWaiting();
+}
+
+function isForMessageCenter(payload: PushPayload): boolean {
   const identified =
     payload.notificationId != null || payload.title != null || payload.alert != null;
-  if (identified && !(SECTION_EXTRA in payload.extras)) {
-    await apiService().forwardNotificationToMessageCenter(payload);
-  }
+  return identified && !(SECTION_EXTRA in payload.extras);
 }
 
 // A tap can start the app; it is handled once the registry of the interface has been filled.

@@ -23,7 +23,7 @@ import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
 } from './infrastructure/datasources/preferences_local_datasource';
-import { sendPayloadToMessageCenter } from './main';
+import { forwardWaitingNotifications } from './main';
 import { type AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
 import { type AppLinkSubscription, subscribeToAppLinks } from './platform/app_links';
 import { isInternetReachable, subscribeToConnectivity } from './platform/connectivity';
@@ -46,6 +46,7 @@ import {
   BottomNavigationBar,
 } from './presentation/widgets/bottom_navigation_bar';
 import { KeyboardAvoidingBox } from './presentation/widgets/keyboard_avoiding_box';
+import { expectClosing } from './presentation/widgets/screen_closings';
 import { preloadImages } from './platform/image_preload';
 import { rootValues } from './root_values';
 import { Logger } from './utils/logger';
@@ -149,9 +150,15 @@ export class RootState {
     this._isConnected = await isInternetReachable();
   }
 
-  openPdf(url: string): void {
-    const route = getRoute({ name: 'PdfViewerPage', params: { url } });
-    this.context?.navigation.push(route.name, route.params);
+  // Completes when the viewer is closed (at once when there is no screen to push it on).
+  openPdf(url: string): Promise<void> {
+    if (this.context === undefined) {
+      return Promise.resolve();
+    }
+    const { closingId, closed } = expectClosing();
+    const route = getRoute({ name: 'PdfViewerPage', params: { url, closingId } });
+    this.context.navigation.push(route.name, route.params);
+    return closed;
   }
 
   _initDeepLinks(): void {
@@ -196,11 +203,10 @@ export class RootState {
     startUnawaited(this._rootApiService.createActivate(channelId));
   }
 
+  // Each push once: the outbox drops the notifications it has forwarded before.
   async _forwardNotificationsFromPanel(): Promise<void> {
     const notifications = await getActiveNotifications();
-    for (const notification of notifications) {
-      startUnawaited(sendPayloadToMessageCenter(notification));
-    }
+    startUnawaited(forwardWaitingNotifications(notifications));
   }
 
   _updateConnectionStatus(_types: readonly string[]): void {

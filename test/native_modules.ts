@@ -201,9 +201,67 @@ installNativeModule('LinkingManager', nativeLinking);
 // (Pressability._performTransitionSideEffects, SoundManagerModule.playTouchSound).
 installNativeModule('SoundManager', { playTouchSound: jest.fn() });
 
-// Files and downloads: a download answers 200 with the file at the path it was asked to write.
-// The PDF view itself is a native component; tests raise its change event.
+// Files and downloads. A download to a file is answered the way
+// node_modules/react-native-blob-util/android/.../ReactNativeBlobUtilReq.java answers it:
+// - done(): any HTTP answer, whatever its status, calls back as a success with the file's path,
+//   the status in the response info (getResponseInfo()); the body is in the file;
+// - onFailure(): a connection that fails calls back with the error's text and no response info;
+// - a download to a file has no read time-out (readTimeout 0 for FileStorage), so a server that
+//   stops sending never calls back at all.
+// Unless a test answers otherwise, a download answers 200. The PDF view itself is a native
+// component; tests raise its change event.
+export type NativeDownloadAnswer =
+  { status: number; contentType?: string } | { failure: string } | { never: true };
+
 const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';
+type DownloadCallback = (
+  error: string | null,
+  rawType?: string | null,
+  data?: string | null,
+  info?: object,
+) => void;
+
+function answerDownload(
+  answer: NativeDownloadAnswer,
+  options: { path?: string },
+  taskId: string,
+  callback: DownloadCallback,
+): void {
+  if ('never' in answer) {
+    return;
+  }
+  // The native side answers later, never within the call.
+  void Promise.resolve().then(() => {
+    if ('failure' in answer) {
+      callback(answer.failure, null, null);
+      return;
+    }
+    callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
+      taskId,
+      state: '2',
+      status: answer.status,
+      timeout: false,
+      redirects: [],
+      headers: { 'Content-Type': answer.contentType ?? 'application/pdf' },
+      respType: 'blob',
+    });
+  });
+}
+
+// The next download is answered with the given answer instead of 200.
+export function answerNextDownload(answer: NativeDownloadAnswer): void {
+  NativeModules.ReactNativeBlobUtil.fetchBlob.mockImplementationOnce(
+    (options: { path?: string }, taskId: string, ...rest: unknown[]) =>
+      answerDownload(answer, options, taskId, rest[rest.length - 1] as DownloadCallback),
+  );
+}
+
+// Bytes of a running download have arrived: ReactNativeBlobUtilFileResp.read() reports them
+// through this event (at most every 250 ms, ReactNativeBlobUtilProgressConfig.shouldReport()).
+export function reportDownloadProgress(taskId: string, written: number, total: number): void {
+  DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId, written, total });
+}
+
 installNativeModule('ReactNativeBlobUtil', {
   getConstants: () => ({
     CacheDir: cacheDirectory,
@@ -230,20 +288,8 @@ installNativeModule('ReactNativeBlobUtil', {
       _url: string,
       _headers: object,
       _body: string,
-      callback: (error: string | null, rawType: string, data: string, info: object) => void,
-    ) => {
-      // The native side answers later, never within the call.
-      void Promise.resolve().then(() =>
-        callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
-          taskId,
-          state: '2',
-          status: 200,
-          headers: {},
-          respType: 'blob',
-          rnfbEncode: 'path',
-        }),
-      );
-    },
+      callback: DownloadCallback,
+    ) => answerDownload({ status: 200 }, options, taskId, callback),
   ),
   fetchBlobForm: jest.fn(),
   enableProgressReport: jest.fn(),

@@ -3,14 +3,18 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 interface PdfDocumentViewProps {
   url: string;
+  fileName: string;
   onLoaded: () => void;
+  onFailed: () => void;
+  onProgress: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
 const frameStyle: CSSProperties = { border: 0, display: 'block', width: '100%', height: '100%' };
 
 // The browser's own PDF viewer in a frame; the document counts as loaded at the frame's load
-// event.
+// event. A frame does not tell its page why a document failed (the browser shows its own error
+// page in it) and downloads nothing to a file, so only the load is reported.
 export function PdfDocumentView({ url, onLoaded, style }: PdfDocumentViewProps) {
   return (
     <View style={style}>

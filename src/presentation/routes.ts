@@ -2,9 +2,10 @@
 export type RootStackParamList = {
   Root: undefined;
   KivoWebBrowser: { url: string };
-  PdfViewerPage: { url: string };
+  // closingId: set by an opener that waits until the viewer is closed.
+  PdfViewerPage: { url: string; closingId?: string };
 };
 
 export type PageScreen =
   | { name: 'KivoWebBrowser'; params: { url: string } }
-  | { name: 'PdfViewerPage'; params: { url: string } };
+  | { name: 'PdfViewerPage'; params: RootStackParamList['PdfViewerPage'] };

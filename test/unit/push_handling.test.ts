@@ -2,7 +2,10 @@ import { NativeModules } from 'react-native';
 
 import { init, sl } from '../../src/injection';
 import { ApiService } from '../../src/infrastructure/api/api_provider';
-import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
+import {
+  PreferenceKeys,
+  PreferencesLocalDatasourceImpl,
+} from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { setPushNotificationsListeners } from '../../src/main';
 import { currentAppLifecycleState } from '../../src/platform/app_lifecycle';
 import type { PushPayload } from '../../src/platform/push_client';
@@ -26,7 +29,7 @@ const nativeAirship = NativeModules.RNAirship;
 const nativeAnalytics = NativeModules.NativeRNFBTurboAnalytics;
 const forwarded = jest
   .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
-  .mockResolvedValue(undefined);
+  .mockResolvedValue('delivered');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -81,6 +84,8 @@ beforeEach(async () => {
   webViewKey.currentState = undefined;
   await preferences.setString('allowAnalytics', 'true');
   await preferences.remove('pushPayload');
+  // Each test's pushes are new to the app.
+  await preferences.remove(PreferenceKeys.messageCenterOutbox);
 });
 
 describe('a push received while the interface runs', () => {
@@ -274,7 +279,7 @@ describe('the background handler in a fresh execution context', () => {
     const { main, injection, store, api } = fresh as Fresh;
     const freshForward = jest
       .spyOn(api.ApiService.prototype, 'forwardNotificationToMessageCenter')
-      .mockResolvedValue(undefined);
+      .mockResolvedValue('delivered');
     const pushed = payload({ notificationId: 'headless' });
 
     expect(injection.sl.isRegistered(store.KeyValueStore)).toBe(false);

@@ -21,7 +21,8 @@ import { allowOrientationsForShortestSide } from '../../src/platform/screen_orie
 import { openBrowserOverlay } from '../../src/platform/browser_overlay';
 import type { RootStackParamList } from '../../src/presentation/routes';
 import { webViewKey, type WebViewPageHandle } from '../../src/presentation/webview/web_view_key';
-import { Root, rootValues } from '../../src/root';
+import { PdfViewerPageState } from '../../src/presentation/widgets/kivo_pdf_viewer_state';
+import { Root, RootState, rootValues } from '../../src/root';
 import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
 import {
@@ -414,7 +415,7 @@ describe('push activation', () => {
   it('forwards every notification still in the panel, in panel order', async () => {
     const forward = jest
       .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
-      .mockResolvedValue(undefined);
+      .mockResolvedValue('delivered');
     const panel = [
       { notificationId: 'a', title: 'First', extras: {} },
       { notificationId: 'b', title: 'Second', extras: {} },
@@ -446,6 +447,33 @@ describe('push activation', () => {
 
     expect(preferences.getString('channelId')).toBe('null');
     expect(activate).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('openPdf', () => {
+  it('completes only when the viewer it pushed is closed', async () => {
+    const push = jest.fn();
+    const state = new RootState();
+    state.initState({ bloc: new WebviewBloc(), navigation: { push }, rebuild: jest.fn() });
+    let completed = false;
+
+    const opening = state.openPdf('https://sel-mare.example/menu.pdf').then(() => {
+      completed = true;
+    });
+    const [name, params] = push.mock.calls[0];
+    const viewer = new PdfViewerPageState(
+      params.url,
+      { push: jest.fn(), close: jest.fn() },
+      params.closingId,
+    );
+    viewer.initState(jest.fn());
+    await settle();
+    expect([name, completed]).toEqual(['PdfViewerPage', false]);
+    viewer.dispose();
+    await opening;
+
+    expect(completed).toBe(true);
+    state.dispose();
   });
 });
 

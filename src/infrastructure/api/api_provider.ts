@@ -54,8 +54,20 @@ export interface LinkAndImage {
 
 type RequestBody = Record<string, string | null>;
 
+// What became of a message-center copy: answered by the backend, never to be sent (no title),
+// to be sent once a user has signed in, or to be tried again (no connection, no answer in time,
+// or the backend not able to take it now).
+export type ForwardingResult = 'delivered' | 'notForwardable' | 'waitingForUser' | 'failed';
+
+// Answers that say "not now": the backend or a gateway before it is down or overloaded. Any other
+// answer would be the same the next time.
+function isTemporaryFailure(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
 // The client of the backend's REST interface: the user activation and the message-center copy of
-// a push. Only the arrival of an answer is awaited, never its body; a failed request is only logged.
+// a push. Only the arrival of an answer and its status are awaited, never its body; a failed
+// request is logged, and for a message-center copy the caller learns what became of it.
 export class ApiService {
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
@@ -108,7 +120,7 @@ export class ApiService {
     }
   }
 
-  async forwardNotificationToMessageCenter(payload: PushPayload): Promise<void> {
+  async forwardNotificationToMessageCenter(payload: PushPayload): Promise<ForwardingResult> {
     const url = this.environment.getApiUrl() + MESSAGE_CENTER_PATH;
     const linkAndImage = this.getLinkAndImageFromPayload(payload.extras);
     const title = payload.title ?? payload.subtitle ?? payload.alert;
@@ -123,10 +135,19 @@ export class ApiService {
       websiteUrl: linkAndImage.url,
       ...defaultBody,
     };
-    if (defaultBody.userToken === null || title === undefined || title === '') {
-      return;
+    if (title === undefined || title === '') {
+      return 'notForwardable';
     }
-    await this.post(new BackendRequest(this.requestTimeoutMs), url, this.getHeaders(), body);
+    if (defaultBody.userToken === null) {
+      return 'waitingForUser';
+    }
+    const status = await this.post(
+      new BackendRequest(this.requestTimeoutMs),
+      url,
+      this.getHeaders(),
+      body,
+    );
+    return status === undefined || isTemporaryFailure(status) ? 'failed' : 'delivered';
   }
 
   getHeaders(): RequestHeaders {
@@ -193,15 +214,15 @@ export class ApiService {
   }
 
   // Encoding, sending, a failed connection and a time-out are this client's to handle: logged, not
-  // thrown. A replaced request is no failure.
+  // thrown, and answered with no status. A replaced request is no failure.
   private async post(
     request: BackendRequest,
     url: string,
     headers: RequestHeaders,
     body: RequestBody,
-  ): Promise<void> {
+  ): Promise<number | undefined> {
     try {
-      await request.send(url, {
+      return await request.send(url, {
         method: 'POST',
         headers: Object.entries({
           ...headers,
@@ -214,6 +235,7 @@ export class ApiService {
       if (!(error instanceof BackendRequestReplacedError)) {
         this.logger.error('Error: ' + this.withoutApiKey(String(error)));
       }
+      return undefined;
     }
   }
 

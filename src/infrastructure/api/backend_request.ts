@@ -17,9 +17,9 @@ export class BackendRequestReplacedError extends Error {
   }
 }
 
-// One request whose answer matters only in that it came: the status is ignored and the body is
-// never read, so its size or an answer that streams for ever costs nothing. Aborting after the
-// headers drops the body and frees the connection at once.
+// One request whose answer matters only in that it came, and with which status: the body is never
+// read, so its size or an answer that streams for ever costs nothing. Aborting after the headers
+// drops the body and frees the connection at once.
 export class BackendRequest {
   private readonly controller = new AbortController();
 
@@ -30,13 +30,15 @@ export class BackendRequest {
     this.controller.abort(reason);
   }
 
-  async send(url: string, init: Omit<RequestInit, 'signal'>): Promise<void> {
+  // Resolves with the answer's HTTP status.
+  async send(url: string, init: Omit<RequestInit, 'signal'>): Promise<number> {
     const timer = setTimeout(
       () => this.cancel(new BackendRequestTimeoutError(this.timeoutMs)),
       this.timeoutMs,
     );
     try {
-      await fetch(url, { ...init, signal: this.controller.signal });
+      const response = await fetch(url, { ...init, signal: this.controller.signal });
+      return response.status;
     } catch (error) {
       // Clients report an abort with their own error; the reason says what happened.
       throw this.controller.signal.aborted ? this.controller.signal.reason : error;

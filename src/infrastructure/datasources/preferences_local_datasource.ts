@@ -12,6 +12,8 @@ export const PreferenceKeys = {
   pushPayload: 'pushPayload',
   channelId: 'channelId',
   pushNotificationEnabled: 'pushNotificationEnabled',
+  // The shell's own: pushes on their way to the message center (message_center_outbox.ts).
+  messageCenterOutbox: 'kivoMessageCenterOutbox',
 } as const;
 
 export abstract class PreferencesLocalDatasource {

@@ -25,13 +25,19 @@ const OPEN_URL_ACTION = '^u';
 export const pushLinkUrl = 'https://example.com/';
 
 let lastPushNumber = 0;
+// Each push has an id of its own, as on a phone; the preview's store outlives a reload of the page,
+// and the app forwards a push it knows only once.
+const sessionTag = Date.now().toString(36);
 
 function pushContent(extras: PushContent['extras']): PushContent {
   lastPushNumber += 1;
   return {
     title: 'Your room is ready',
     alert: 'Room 204 is ready for you. Welcome!',
-    extras: { [CANONICAL_PUSH_ID_EXTRA]: `web-preview-push-${lastPushNumber}`, ...extras },
+    extras: {
+      [CANONICAL_PUSH_ID_EXTRA]: `web-preview-push-${sessionTag}-${lastPushNumber}`,
+      ...extras,
+    },
   };
 }
 

@@ -7,7 +7,8 @@ export interface WebViewPageHandle {
   // The state holder found through the page's screen context; absent once unmounted.
   readonly bloc: WebviewBloc | undefined;
   readonly mounted: boolean;
-  openPdf(url: string): void;
+  // Completes when the viewer is closed.
+  openPdf(url: string): Promise<void>;
   openKivoBrowser(url: string): void;
 }
 

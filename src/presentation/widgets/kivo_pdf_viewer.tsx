@@ -8,6 +8,7 @@ import { PdfDocumentView } from '../../platform/pdf_document_view';
 import type { RootStackParamList } from '../routes';
 import { AppBarImageButton, KivoAppBar } from './kivo_app_bar';
 import { KivoLoader } from './kivo_loader';
+import { PdfViewerError } from './kivo_pdf_viewer_error';
 import { PdfViewerPageState } from './kivo_pdf_viewer_state';
 import { closeIcon } from './page_icons';
 import { screenNavigatorOf } from './screen_navigator';
@@ -16,11 +17,17 @@ import { useScreenState } from './use_screen_state';
 
 type PdfViewerPageProps = NativeStackScreenProps<RootStackParamList, 'PdfViewerPage'>;
 
-// One PDF document with a close button; the loader hides it until it is ready.
+// One PDF document with a close button; the loader hides it until it is ready, and an error with
+// a retry replaces it when it cannot be shown.
 export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
   const theme = useKivoTheme();
   const state = useScreenState(
-    () => new PdfViewerPageState(route.params.url, screenNavigatorOf(navigation)),
+    () =>
+      new PdfViewerPageState(
+        route.params.url,
+        screenNavigatorOf(navigation),
+        route.params.closingId,
+      ),
   );
 
   useEffect(() => {
@@ -45,15 +52,28 @@ export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
         }
       />
       <View style={styles.body}>
-        <PdfDocumentView
-          key={state.pdfKey}
-          url={state.url}
-          onLoaded={state.onDocumentLoaded}
-          style={styles.document}
-        />
-        {state.loaded ? null : <KivoLoader />}
+        {state.failed ? <PdfViewerError onRetry={state.retry} /> : <PdfAttempt state={state} />}
       </View>
     </View>
+  );
+}
+
+// The callbacks name their attempt: a download given up on may still report later.
+function PdfAttempt({ state }: { state: PdfViewerPageState }) {
+  const key = state.pdfKey;
+  return (
+    <>
+      <PdfDocumentView
+        key={key}
+        url={state.url}
+        fileName={`${key}.pdf`}
+        onLoaded={() => state.onDocumentLoaded(key)}
+        onFailed={() => state.onDocumentFailed(key)}
+        onProgress={() => state.onDownloadProgress(key)}
+        style={styles.document}
+      />
+      {state.loaded ? null : <KivoLoader />}
+    </>
   );
 }
 

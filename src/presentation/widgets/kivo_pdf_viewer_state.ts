@@ -1,40 +1,107 @@
+import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
+
+// A download to a file has no read time-out on the device, so a server that stops sending would
+// keep the loader up for good. Bytes that still arrive start the bound again, so a large document
+// on a slow network is not cut off.
+export const DOWNLOAD_STALL_BOUND_MS = 30_000;
 
 let createdStates = 0;
 
-// The PDF viewer screen's state: whether the document has loaded, and the key that keeps the
-// PDF component (and its download) across rebuilds.
+// The PDF viewer screen's state: whether the document has loaded or could not be shown, and the
+// key that keeps the PDF component (and its download) across rebuilds. A retry gets a new key, so
+// the component starts over, and reports of an earlier attempt no longer count.
 export class PdfViewerPageState {
   loaded = false;
-  readonly pdfKey: string;
+  failed = false;
+  pdfKey: string;
+  private readonly screenNumber: number;
+  private attempts = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private rebuild: () => void = () => {};
 
   constructor(
     readonly url: string,
     private readonly navigator: ScreenNavigator,
+    private readonly closingId?: string,
   ) {
     createdStates += 1;
-    this.pdfKey = `pdf-document-${createdStates}`;
+    this.screenNumber = createdStates;
+    this.pdfKey = this.keyOfAttempt();
   }
 
   initState(rebuild: () => void): void {
     this.rebuild = rebuild;
+    this.watchForStall();
   }
 
+  // The screen is gone, by the close button, the back gesture or its navigator.
   dispose(): void {
+    this.stopWatching();
     this.rebuild = () => {};
+    announceClosed(this.closingId);
   }
 
   // Once loaded, the document stays shown.
-  readonly onDocumentLoaded = (): void => {
-    if (this.loaded) {
+  readonly onDocumentLoaded = (key: string): void => {
+    if (!this.isCurrentAttempt(key)) {
       return;
     }
+    this.stopWatching();
     this.loaded = true;
+    this.rebuild();
+  };
+
+  // An HTTP error status, a failed connection or a file the PDF view cannot open.
+  readonly onDocumentFailed = (key: string): void => {
+    if (!this.isCurrentAttempt(key)) {
+      return;
+    }
+    this.fail();
+  };
+
+  readonly onDownloadProgress = (key: string): void => {
+    if (this.isCurrentAttempt(key)) {
+      this.watchForStall();
+    }
+  };
+
+  readonly retry = (): void => {
+    if (!this.failed) {
+      return;
+    }
+    this.attempts += 1;
+    this.pdfKey = this.keyOfAttempt();
+    this.failed = false;
+    this.watchForStall();
     this.rebuild();
   };
 
   readonly close = (): void => {
     this.navigator.close();
   };
+
+  private isCurrentAttempt(key: string): boolean {
+    return key === this.pdfKey && !this.loaded && !this.failed;
+  }
+
+  private fail(): void {
+    this.stopWatching();
+    this.failed = true;
+    this.rebuild();
+  }
+
+  private watchForStall(): void {
+    this.stopWatching();
+    this.stallTimer = setTimeout(() => this.fail(), DOWNLOAD_STALL_BOUND_MS);
+  }
+
+  private stopWatching(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private keyOfAttempt(): string {
+    return `pdf-document-${this.screenNumber}-${this.attempts}`;
+  }
 }

@@ -31,6 +31,7 @@ import {
 import { Logger } from '../../utils/logger';
 import { registerPageBridge } from '../webview/page_bridge';
 import type { WebViewPageHandle } from '../webview/web_view_key';
+import { expectClosing } from './screen_closings';
 
 // Pushes a route on the navigator of the screen that owns the state.
 export type RouteNavigator = (route: PageRoute) => void;
@@ -177,8 +178,11 @@ export class KivoWebView implements WebViewPageHandle {
     this._push({ name: 'KivoWebBrowser', params: { url } });
   };
 
-  openPdf = (url: string): void => {
-    this._push({ name: 'PdfViewerPage', params: { url } });
+  // Completes when the viewer is closed.
+  openPdf = (url: string): Promise<void> => {
+    const { closingId, closed } = expectClosing();
+    this._push({ name: 'PdfViewerPage', params: { url, closingId } });
+    return closed;
   };
 
   private _push(screen: PageScreen): void {

@@ -245,6 +245,41 @@ describe('the message-center copy of a push', () => {
   });
 });
 
+describe('what became of a message-center copy', () => {
+  it.each<[string, number, string]>([
+    ['an accepted copy', 201, 'delivered'],
+    ['a copy the backend refuses for good', 400, 'delivered'],
+    ['a backend that is down', 503, 'failed'],
+    ['a gateway without a backend', 502, 'failed'],
+    ['a backend that asks to slow down', 429, 'failed'],
+  ])('answers for %s (%i)', async (_name, status, result) => {
+    answerStatus = status;
+
+    await expect(
+      new ApiService(fixedClock).forwardNotificationToMessageCenter(fullPayload),
+    ).resolves.toBe(result);
+  });
+
+  it('answers "failed" for a refused connection', async () => {
+    const service = new ApiService(fixedClock);
+    jest.spyOn(service.environment, 'getApiUrl').mockReturnValue(await closedPortRoot());
+
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBe('failed');
+  });
+
+  it.each<[string, PushPayload, string | undefined]>([
+    ['a push without any title', { notificationId: 'n-1', extras: {} }, '"token-1"'],
+    ['a push for nobody signed in', fullPayload, undefined],
+  ])('sends nothing and says why, for %s', async (_name, payload, token) => {
+    await signIn(token);
+
+    await expect(
+      new ApiService(fixedClock).forwardNotificationToMessageCenter(payload),
+    ).resolves.toBe(token === undefined ? 'waitingForUser' : 'notForwardable');
+    expect(received).toEqual([]);
+  });
+});
+
 describe('without a signed-in user', () => {
   it.each([
     ['no stored token', undefined],
@@ -271,7 +306,9 @@ describe('faults of the stored data', () => {
     const service = new ApiService(fixedClock);
 
     await expect(service.createActivate('channel-7')).resolves.toBeUndefined();
-    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBeUndefined();
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBe(
+      'waitingForUser',
+    );
 
     expect(received).toEqual([]);
     expect(consoleError).toHaveBeenCalledWith(expect.stringContaining(reason));
@@ -421,7 +458,7 @@ describe('a backend server that misbehaves', () => {
     const { service, server } = await serviceAgainst(neverAnswer, 300);
 
     await expect(service.createActivate('channel-7')).resolves.toBeUndefined();
-    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBeUndefined();
+    await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBe('failed');
 
     await server.allClosed();
     expect(consoleError.mock.calls).toEqual([

@@ -2,17 +2,25 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { getLocales, type Locale } from 'expo-localization';
 import { BackHandler, NativeModules, StyleSheet, Text } from 'react-native';
 import Pdf from 'react-native-pdf';
 
+import { AppLocaleProvider } from '../../../src/config/app_locale_context';
+import { supportedLocales } from '../../../src/config/locales';
 import { KivoThemes } from '../../../src/config/ui/themes/theme';
 import { KivoThemeProvider } from '../../../src/config/ui/themes/theme_context';
 import type { RootStackParamList } from '../../../src/presentation/routes';
 import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer';
 import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
+import { expectClosing } from '../../../src/presentation/widgets/screen_closings';
+import { answerNextDownload, reportDownloadProgress } from '../../native_modules';
 
 // The PDF library runs over the native file and download modules: a download is answered at once
 // unless a test holds it. The native PDF view then reports the document through its change event.
+// What reaches the viewer as a failure is the library's own rule (node_modules/react-native-pdf/
+// index.js): _downloadFile() turns a status outside 200–299 and a rejected download into onError,
+// and _onChange() turns the native view's "error|…" (android/.../PdfView.java onError()) into it.
 const nativeDownloads = NativeModules.ReactNativeBlobUtil;
 
 type NativePdfView = {
@@ -29,9 +37,14 @@ function nativePdfViews(): NativePdfView[] {
 
 // The native view has opened the downloaded file: three pages of A4.
 async function reportDocumentOpened(): Promise<void> {
+  await reportFromNativeView('loadComplete|3|595|842|[]');
+}
+
+// What the native view says of the file it was given (PdfView.java loadComplete() and onError()).
+async function reportFromNativeView(message: string): Promise<void> {
   await waitFor(() => expect(nativePdfViews()).toHaveLength(1));
   const [view] = nativePdfViews();
-  act(() => view.props.onChange?.({ nativeEvent: { message: 'loadComplete|3|595|842|[]' } }));
+  act(() => view.props.onChange?.({ nativeEvent: { message } }));
 }
 
 type DownloadAnswer = (error: string | null, rawType: string, data: string, info: object) => void;
@@ -66,24 +79,29 @@ function Home() {
   return <Text>home screen</Text>;
 }
 
-function renderViewerOverHome() {
+function renderViewerOverHome(closingId?: string) {
   const navigationRef = createRef<NavigationContainerRef<RootStackParamList>>();
   const theme = new KivoThemes().getTheme();
   const tree = (themeOverride = theme) => (
-    <KivoThemeProvider theme={themeOverride}>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={{
-          index: 1,
-          routes: [{ name: 'Root' }, { name: 'PdfViewerPage', params: { url: DOCUMENT_URL } }],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={Home} />
-          <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </KivoThemeProvider>
+    <AppLocaleProvider>
+      <KivoThemeProvider theme={themeOverride}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={{
+            index: 1,
+            routes: [
+              { name: 'Root' },
+              { name: 'PdfViewerPage', params: { url: DOCUMENT_URL, closingId } },
+            ],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={Home} />
+            <Stack.Screen name="PdfViewerPage" component={PdfViewerPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KivoThemeProvider>
+    </AppLocaleProvider>
   );
   const rendered = render(tree());
   return {
@@ -172,6 +190,35 @@ describe('the PDF viewer screen', () => {
     expect(viewer.currentRouteName()).toBe('Root');
   });
 
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByTestId('pdf-viewer-close'))],
+    [
+      'the system back gesture',
+      () => {
+        const [, onBack] = jest.mocked(BackHandler.addEventListener).mock.calls.at(-1) ?? [];
+        act(() => {
+          onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
+        });
+      },
+    ],
+  ])('lets its opener know once %s has closed it', async (_case, close) => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { closingId, closed } = expectClosing();
+    let completed = false;
+    void closed.then(() => {
+      completed = true;
+    });
+    renderViewerOverHome(closingId);
+    await settle();
+    expect(completed).toBe(false);
+
+    close();
+    await settle();
+
+    expect(completed).toBe(true);
+    addListener.mockRestore();
+  });
+
   it('closes on the system back gesture', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     const viewer = renderViewerOverHome();
@@ -188,17 +235,195 @@ describe('the PDF viewer screen', () => {
   });
 });
 
+const ENGLISH_ERROR = 'This document could not be loaded.';
+
+// The device's languages, as the localization library's native module answers (under Jest its
+// method is the preset's recording stand-in, which the library took over as its getLocales).
+const preparedDeviceLocales = jest.mocked(getLocales).getMockImplementation();
+function deviceLanguages(first: string, ...others: string[]): void {
+  const locale = (languageCode: string) => ({ languageCode, languageTag: languageCode }) as Locale;
+  jest.mocked(getLocales).mockReturnValue([locale(first), ...others.map(locale)]);
+}
+
+async function expectErrorWithCloseAndRetry(): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('pdf-viewer-error')).toBeTruthy());
+  expect(screen.getByText(ENGLISH_ERROR)).toBeTruthy();
+  expect(screen.queryByTestId('kivo-loader')).toBeNull();
+  expect(screen.getByTestId('pdf-viewer-close')).toBeTruthy();
+  expect(screen.getByTestId('pdf-viewer-retry')).toBeTruthy();
+}
+
+describe('a document that cannot be shown', () => {
+  afterEach(() => {
+    jest.mocked(getLocales).mockImplementation(preparedDeviceLocales);
+  });
+
+  it.each([
+    ['the server does not have it', { status: 404, contentType: 'text/html' }],
+    ['the server fails', { status: 500, contentType: 'text/html' }],
+    ['the connection fails', { failure: 'Unable to resolve host "partner.example"' }],
+  ])('shows a short error with close and retry when %s', async (_case, answer) => {
+    answerNextDownload(answer);
+    renderViewerOverHome();
+
+    await expectErrorWithCloseAndRetry();
+  });
+
+  it('shows the error when the body is no PDF and the native view cannot open it', async () => {
+    answerNextDownload({ status: 200, contentType: 'text/html' });
+    renderViewerOverHome();
+
+    await reportFromNativeView('error|file not in PDF format or corrupted');
+
+    await expectErrorWithCloseAndRetry();
+  });
+
+  it('starts the stall bound again when bytes of the download arrive', async () => {
+    answerNextDownload({ never: true });
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const stallBounds = () => timers.mock.calls.filter(([, delay]) => delay === 30_000).length;
+    renderViewerOverHome();
+    await waitFor(() => expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1));
+    const taskId: string = nativeDownloads.fetchBlob.mock.calls[0][1];
+    const before = stallBounds();
+
+    act(() => reportDownloadProgress(taskId, 65_536, 2_000_000));
+
+    expect(stallBounds()).toBe(before + 1);
+    timers.mockRestore();
+  });
+
+  it('downloads the document anew on retry and shows it', async () => {
+    answerNextDownload({ status: 503, contentType: 'text/html' });
+    renderViewerOverHome();
+    await expectErrorWithCloseAndRetry();
+
+    fireEvent.press(screen.getByTestId('pdf-viewer-retry'));
+    expect(screen.getByTestId('kivo-loader')).toBeTruthy();
+    await reportDocumentOpened();
+
+    expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(2);
+    expect(nativeDownloads.fetchBlob.mock.calls[1][3]).toBe(DOCUMENT_URL);
+    expect(screen.queryByTestId('kivo-loader')).toBeNull();
+    expect(screen.queryByTestId('pdf-viewer-error')).toBeNull();
+  });
+
+  it('closes from the error', async () => {
+    answerNextDownload({ status: 404 });
+    const viewer = renderViewerOverHome();
+    await expectErrorWithCloseAndRetry();
+
+    fireEvent.press(screen.getByTestId('pdf-viewer-close'));
+
+    expect(viewer.currentRouteName()).toBe('Root');
+  });
+
+  it.each([
+    ['German', ['de'], 'Das Dokument konnte nicht geladen werden.', 'Erneut versuchen'],
+    [
+      'the first supported of the device',
+      ['nl', 'fr'],
+      'Le document n’a pas pu être chargé.',
+      'Réessayer',
+    ],
+    ['English for a device without a supported language', ['nl'], ENGLISH_ERROR, 'Try again'],
+  ])('writes the error in %s', async (_case, languages, message, retryLabel) => {
+    deviceLanguages(languages[0], ...languages.slice(1));
+    answerNextDownload({ status: 404 });
+    renderViewerOverHome();
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(retryLabel)).toBeTruthy();
+  });
+
+  it.each(supportedLocales.slice(1).map((locale) => locale.languageCode))(
+    'has its own error text in %s',
+    async (languageCode) => {
+      deviceLanguages(languageCode);
+      answerNextDownload({ status: 404 });
+      renderViewerOverHome();
+
+      const error = await screen.findByTestId('pdf-viewer-error');
+      expect(screen.queryByText(ENGLISH_ERROR)).toBeNull();
+      expect(error).toHaveTextContent(/\S/);
+    },
+  );
+});
+
 describe('PdfViewerPageState', () => {
   it('never returns to loading and builds once for the first report only', () => {
     const state = new PdfViewerPageState(DOCUMENT_URL, { push: jest.fn(), close: jest.fn() });
     const rebuild = jest.fn();
     state.initState(rebuild);
 
-    state.onDocumentLoaded();
-    state.onDocumentLoaded();
+    state.onDocumentLoaded(state.pdfKey);
+    state.onDocumentLoaded(state.pdfKey);
 
     expect(state.loaded).toBe(true);
     expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a download that stops sending', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function startedState() {
+      const state = new PdfViewerPageState(DOCUMENT_URL, { push: jest.fn(), close: jest.fn() });
+      const rebuild = jest.fn();
+      state.initState(rebuild);
+      return { state, rebuild };
+    }
+
+    it('is given up after 30 s without a byte, and not sooner', () => {
+      const { state, rebuild } = startedState();
+
+      jest.advanceTimersByTime(29_999);
+      expect(state.failed).toBe(false);
+      jest.advanceTimersByTime(1);
+
+      expect(state.failed).toBe(true);
+      expect(rebuild).toHaveBeenCalledTimes(1);
+    });
+
+    it('is waited for while its bytes keep coming', () => {
+      const { state } = startedState();
+
+      for (let step = 0; step < 5; step += 1) {
+        jest.advanceTimersByTime(20_000);
+        state.onDownloadProgress(state.pdfKey);
+      }
+
+      expect(state.failed).toBe(false);
+    });
+
+    it('counts for nothing once the retry has started', () => {
+      const { state } = startedState();
+      jest.advanceTimersByTime(30_000);
+      const givenUp = state.pdfKey;
+
+      state.retry();
+      state.onDocumentFailed(givenUp);
+      state.onDocumentLoaded(givenUp);
+
+      expect([state.failed, state.loaded]).toEqual([false, false]);
+      jest.advanceTimersByTime(30_000);
+      expect(state.failed).toBe(true);
+    });
+
+    it.each([
+      [
+        'the document has loaded',
+        (state: PdfViewerPageState) => state.onDocumentLoaded(state.pdfKey),
+      ],
+      ['the screen is gone', (state: PdfViewerPageState) => state.dispose()],
+    ])('stops counting once %s', (_case, end) => {
+      const { state } = startedState();
+
+      end(state);
+      jest.advanceTimersByTime(60_000);
+
+      expect(state.failed).toBe(false);
+    });
   });
 
   it('gives every screen a key of its own', () => {

@@ -19,6 +19,7 @@ import {
   overlayFor,
   type Overlay,
 } from '../../../../src/presentation/widgets/kivo_webview';
+import { PdfViewerPageState } from '../../../../src/presentation/widgets/kivo_pdf_viewer_state';
 import { launchSystemBrowser } from '../../../../src/utils/native_utils';
 import { ensureSpaIsLoaded, spaLoadFailed } from '../../../../src/utils/spa_utils';
 import { launchExternalApp } from '../../../../src/utils/webview_utils';
@@ -56,6 +57,17 @@ afterEach(async () => {
   await sl.get(PreferencesLocalDatasourceImpl).remove('debugKivoBaseUrl');
   jest.clearAllMocks();
 });
+
+// The viewer screen's state for the params it was pushed with, as the screen creates it.
+function viewerOf(params: { url: string; closingId?: string }): PdfViewerPageState {
+  const viewer = new PdfViewerPageState(
+    params.url,
+    { push: jest.fn(), close: jest.fn() },
+    params.closingId,
+  );
+  viewer.initState(jest.fn());
+  return viewer;
+}
 
 function createScreen(controller: FakeWebViewController | undefined = new FakeWebViewController()) {
   const navigate = jest.fn();
@@ -272,7 +284,8 @@ describe('the navigation decision that asks the web app', () => {
     if (effect === 'externalApp') expect(launchExternalApp).toHaveBeenCalledWith(text);
     const pushed =
       effect === 'pdf' ? 'PdfViewerPage' : effect === 'browser' ? 'KivoWebBrowser' : '';
-    expect(navigate.mock.calls).toEqual(pushed ? [[{ name: pushed, params: { url: text } }]] : []);
+    const params = effect === 'pdf' ? { url: text, closingId: expect.any(String) } : { url: text };
+    expect(navigate.mock.calls).toEqual(pushed ? [[{ name: pushed, params }]] : []);
     expect(launchSystemBrowser).not.toHaveBeenCalled();
   });
 
@@ -362,8 +375,29 @@ describe('the page handle', () => {
 
     expect(navigate.mock.calls).toEqual([
       [{ name: 'KivoWebBrowser', params: { url: 'https://x/page' } }],
-      [{ name: 'PdfViewerPage', params: { url: 'https://x/a.pdf' } }],
+      [
+        {
+          name: 'PdfViewerPage',
+          params: { url: 'https://x/a.pdf', closingId: expect.any(String) },
+        },
+      ],
     ]);
+  });
+
+  it('completes openPdf only when the viewer it pushed is closed', async () => {
+    const { state, navigate } = createScreen(undefined);
+    let completed = false;
+
+    const opening = state.openPdf('https://x/a.pdf').then(() => {
+      completed = true;
+    });
+    const viewer = viewerOf(navigate.mock.calls[0][0].params);
+    await Promise.resolve();
+    expect(completed).toBe(false);
+    viewer.dispose();
+    await opening;
+
+    expect(completed).toBe(true);
   });
 
   it('gives its state holder only while mounted', () => {
