@@ -430,9 +430,9 @@ describe('push activation', () => {
   it('forwards the panel without waiting for the channel id', async () => {
     const forward = jest
       .spyOn(ApiService.prototype, 'forwardNotificationToMessageCenter')
-      .mockResolvedValue(undefined);
+      .mockResolvedValue('delivered');
     nativeAirship.pushGetActiveNotifications.mockResolvedValueOnce([
-      { notificationId: 'a', title: 'First', extras: {} },
+      { notificationId: 'waiting-channel', title: 'First', extras: {} },
     ]);
     nativeAirship.channelGetChannelId.mockReturnValueOnce(new Promise(() => {}));
 
