@@ -1,3 +1,4 @@
+import { followAnalyticsConsent } from './analytics_consent';
 import { firebaseAnalytics } from './firebase';
 import { hasAnalyticsConsent } from './firebase_log_event';
 import { init, registryFilled, sl } from './injection';
@@ -53,6 +54,7 @@ export async function main(): Promise<void> {
   await initializeFirebaseApp(FIREBASE_APP_NAME, buildSettings.firebase);
   const crashReporter = obtainCrashReporter();
   installUncaughtErrorHandler((error) => crashReporter.recordFatal(error));
+  followAnalyticsConsent(preferences(), firebaseAnalytics());
   silenceDebugPrinting();
   runApp(KivoApp);
 }

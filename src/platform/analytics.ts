@@ -5,6 +5,7 @@ import {
   logEvent,
   logPurchase,
   type PurchaseEventParameters,
+  setAnalyticsCollectionEnabled,
   setUserProperty,
 } from '@react-native-firebase/analytics';
 
@@ -32,6 +33,9 @@ export interface AnalyticsClient {
   logBeginCheckout(event: BeginCheckoutEvent): Promise<void>;
   logPurchase(event: PurchaseEvent): Promise<void>;
   setUserProperty(name: string, value: string): Promise<void>;
+  // Whether the service collects at all, its automatic events included; the native service keeps
+  // the choice across runs.
+  setCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
 type ServiceItem = NonNullable<PurchaseEventParameters['items']>[number];
@@ -73,6 +77,9 @@ export function obtainAnalyticsClient(): AnalyticsClient {
     },
     setUserProperty(name, value) {
       return setUserProperty(analytics, name, value);
+    },
+    setCollectionEnabled(enabled) {
+      return setAnalyticsCollectionEnabled(analytics, enabled);
     },
   };
 }

@@ -26,5 +26,8 @@ export function obtainAnalyticsClient(): AnalyticsClient {
     async setUserProperty(name, value) {
       previewLog.addToRun('analytics', 'user properties', `${name} = ${value}`);
     },
+    async setCollectionEnabled(enabled) {
+      log(`collection ${enabled ? 'on' : 'off'}`);
+    },
   };
 }

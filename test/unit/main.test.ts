@@ -1,3 +1,4 @@
+import { followAnalyticsConsent } from '../../src/analytics_consent';
 import { init } from '../../src/injection';
 import { FIREBASE_APP_NAME, main } from '../../src/main';
 import { requestCameraPermission } from '../../src/platform/camera_permission';
@@ -21,7 +22,12 @@ jest.mock('../../src/platform/firebase_services', () => {
     obtainCrashReporter: jest.fn(() => crashReporter),
   };
 });
-jest.mock('../../src/injection', () => ({ init: jest.fn(async () => undefined) }));
+jest.mock('../../src/injection', () => ({
+  init: jest.fn(async () => undefined),
+  sl: { get: jest.fn(() => ({})) },
+}));
+jest.mock('../../src/analytics_consent', () => ({ followAnalyticsConsent: jest.fn() }));
+jest.mock('../../src/firebase', () => ({ firebaseAnalytics: jest.fn(() => ({})) }));
 
 const crashReporter = () => jest.mocked(obtainCrashReporter).mock.results[0].value;
 
@@ -41,6 +47,7 @@ describe('main', () => {
       requestCameraPermission,
       initializeFirebaseApp,
       obtainCrashReporter,
+      followAnalyticsConsent,
       silenceDebugPrinting,
       runApp,
     ].map((step) => callOrder(step as jest.Mock));

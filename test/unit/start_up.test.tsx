@@ -62,6 +62,14 @@ it('starts from the bundle entry in order and loads the initial URL into the web
   expect(webViewSourceUrls()).toEqual([]);
 
   answerFirebase();
+  // Collection follows the stored consent from the start; a fresh install has none.
+  await waitFor(
+    () =>
+      expect(
+        NativeModules.NativeRNFBTurboAnalytics.setAnalyticsCollectionEnabled.mock.calls,
+      ).toEqual([[false]]),
+    { timeout: startUpBoundMs },
+  );
   await waitFor(
     () =>
       expect(webViewSourceUrls()).toEqual([

@@ -25,8 +25,19 @@ export abstract class PreferencesLocalDatasource {
 
 // Shared with the web app; a key that is not stored reads as the four letters "null".
 export class PreferencesLocalDatasourceImpl extends PreferencesLocalDatasource {
+  private readonly changeListeners = new Map<string, Set<() => void>>();
+
   constructor(private readonly store: KeyValueStore) {
     super();
+  }
+
+  // Called after each write or removal of the key through this data source, once the new value
+  // reads back; returns the function that stops it.
+  onChange(key: string, listener: () => void): () => void {
+    const listeners = this.changeListeners.get(key) ?? new Set();
+    this.changeListeners.set(key, listeners);
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   getString(key: string): string {
@@ -41,10 +52,18 @@ export class PreferencesLocalDatasourceImpl extends PreferencesLocalDatasource {
     if (typeof value !== 'string') {
       throw new TypeError(`setString needs a text value for the key "${key}"`);
     }
-    return this.store.setString(key, value);
+    const saved = this.store.setString(key, value);
+    this.announceChange(key);
+    return saved;
   }
 
   remove(key: string): Promise<boolean> {
-    return this.store.remove(key);
+    const removed = this.store.remove(key);
+    this.announceChange(key);
+    return removed;
+  }
+
+  private announceChange(key: string): void {
+    this.changeListeners.get(key)?.forEach((listener) => listener());
   }
 }
