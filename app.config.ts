@@ -203,6 +203,8 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // Advertising IDs are never collected (firebase.json), with or without consent.
+        'com.google.android.gms.permission.AD_ID',
       ],
       intentFilters: [
         {
@@ -226,6 +228,8 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
       'expo-web-browser',
       './plugins/with_android_queries',
       './plugins/with_android_backup_rules',
+      './plugins/with_android_optional_camera',
+      './plugins/with_android_file_provider_paths',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
       [

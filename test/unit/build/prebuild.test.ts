@@ -1,7 +1,11 @@
 /**
  * @jest-environment node
  */
+import { join } from 'node:path';
+
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
+import { mergedFileProviders, reachesFilesFolder } from './file_providers';
+import { firebaseMetaData } from './firebase_meta_data';
 import { prebuildAndroid } from './prebuild';
 
 jest.setTimeout(120_000);
@@ -19,7 +23,7 @@ function permissions(manifest: string, removed: boolean): string[] {
   return [...manifest.matchAll(/<uses-permission [^>]*>/g)]
     .map(([tag]) => tag)
     .filter((tag) => tag.includes('tools:node="remove"') === removed)
-    .map((tag) => tag.match(/android:name="android\.permission\.(\w+)"/)?.[1] ?? tag)
+    .map((tag) => tag.match(/android:name="[\w.]*\.permission\.(\w+)"/)?.[1] ?? tag)
     .sort();
 }
 
@@ -41,11 +45,52 @@ describe.each([
       'POST_NOTIFICATIONS',
     ]);
     expect(permissions(project.manifest, true)).toEqual([
+      'AD_ID',
       'READ_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
       'WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  it('does not require a camera, so that devices without one can install the app', () => {
+    const features = [...project.manifest.matchAll(/<uses-feature [^>]*>/g)].map(([tag]) =>
+      attributesOf('uses-feature', tag),
+    );
+    expect(features).toEqual(
+      expect.arrayContaining(
+        ['android.hardware.camera', 'android.hardware.camera.autofocus'].map((name) => ({
+          'android:name': name,
+          'android:required': 'false',
+        })),
+      ),
+    );
+  });
+
+  it('starts with analytics collection and advertising signals off, and crash reports on', () => {
+    expect(firebaseMetaData(join(project.directory, 'android'))).toMatchObject({
+      firebase_analytics_collection_enabled: 'false',
+      google_analytics_adid_collection_enabled: 'false',
+      google_analytics_ssaid_collection_enabled: 'false',
+      google_analytics_default_allow_ad_personalization_signals: 'false',
+      firebase_analytics_collection_deactivated: 'false',
+      // Crashlytics falls back to the app-wide flag.
+      app_data_collection_default_enabled: 'true',
+    });
+  });
+
+  it('shares no path of a library FileProvider that reaches the preference store', () => {
+    const providers = mergedFileProviders(project.directory);
+
+    expect(providers.map(({ library }) => library)).toEqual(
+      expect.arrayContaining(['react-native-blob-util', 'expo-file-system']),
+    );
+    for (const provider of providers) {
+      expect({
+        ...provider,
+        paths: provider.paths.filter((path) => reachesFilesFolder(path, 'mmkv')),
+      }).toEqual({ ...provider, paths: [] });
+    }
   });
 
   it('keeps the app data, the session token with it, out of cloud backups and device transfers', () => {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 const projectRoot = join(__dirname, '..', '..', '..');
 
 export interface PrebuiltProject {
+  // The folder of the generated project (its copy of the work tree).
+  directory: string;
   readFile: (path: string) => string;
   cleanUp: () => void;
 }
@@ -39,6 +41,7 @@ export function prebuild(
     throw new Error(`expo prebuild --platform ${platform} failed:\n${output}`);
   }
   return {
+    directory: copy,
     readFile: (path: string) => readFileSync(join(copy, path), 'utf8'),
     cleanUp,
   };
