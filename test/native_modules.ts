@@ -89,26 +89,50 @@ installNativeModule('NativeRNFBTurboCrashlytics', {
 const nitroVersion = jest.requireActual<{ version: string }>(
   'react-native-nitro-modules/package.json',
 ).version;
-const stores = new Map<string, Map<string, string | number | boolean | ArrayBuffer>>();
-
-export function clearKeyValueStores(): void {
-  stores.forEach((values) => values.clear());
+type StoredValue = string | number | boolean | ArrayBuffer;
+interface StoreFile {
+  values: Map<string, StoredValue>;
+  encryptionKey: string | undefined;
 }
-const keyValueStore = (id: string) => {
-  const values = stores.get(id) ?? new Map<string, string | number | boolean | ArrayBuffer>();
-  stores.set(id, values);
+const stores = new Map<string, StoreFile>();
+
+// A fresh install: no store file and nothing in the keystore.
+export function clearKeyValueStores(): void {
+  stores.forEach(({ values }) => values.clear());
+  stores.clear();
+  secureStoreItems.clear();
+}
+
+// The fake refuses what a device cannot do: an encrypted file read with another key, or without
+// one, gives no values back (react-native-mmkv/cpp/HybridMMKV.cpp hands the key to MMKV, which
+// decrypts the file with it). The app must never try.
+function openStoreFile(id: string, encryptionKey: string | undefined): StoreFile {
+  const existing = stores.get(id);
+  if (existing !== undefined && existing.encryptionKey !== encryptionKey) {
+    throw new Error(`fake MMKV: store "${id}" opened with another encryption key than its own`);
+  }
+  const file = existing ?? { values: new Map<string, StoredValue>(), encryptionKey };
+  stores.set(id, file);
+  return file;
+}
+
+const storeValues = new WeakMap<object, Map<string, StoredValue>>();
+const keyValueStore = (configuration: { id: string; encryptionKey?: string }) => {
+  const { id } = configuration;
+  const encryptionKey = configuration.encryptionKey || undefined;
+  const { values } = openStoreFile(id, encryptionKey);
   const valueOfType = <T>(key: string, type: string): T | undefined => {
     const value = values.get(key);
     return typeof value === type ? (value as T) : undefined;
   };
-  return {
+  const store = {
     id,
     get length() {
       return values.size;
     },
     isReadOnly: false,
-    isEncrypted: false,
-    set: jest.fn((key: string, value: string | number | boolean | ArrayBuffer) => {
+    isEncrypted: encryptionKey !== undefined,
+    set: jest.fn((key: string, value: StoredValue) => {
       if (key === '') {
         throw new Error('Cannot set a value for an empty key!');
       }
@@ -125,10 +149,18 @@ const keyValueStore = (id: string) => {
     remove: jest.fn((key: string) => values.delete(key)),
     getAllKeys: () => [...values.keys()],
     clearAll: () => values.clear(),
+    // Every entry of the other store, as it is stored, replacing one of the same key.
+    importAllFrom: (other: object) => {
+      const otherValues = storeValues.get(other) ?? new Map<string, StoredValue>();
+      otherValues.forEach((value, key) => values.set(key, value));
+      return otherValues.size;
+    },
     trim: () => {},
     checkContentChanged: () => {},
     addOnValueChangedListener: () => ({ remove: () => {} }),
   };
+  storeValues.set(store, values);
+  return store;
 };
 const hybridObjects: Record<string, () => object> = {
   MMKVPlatformContext: () => ({
@@ -138,7 +170,9 @@ const hybridObjects: Record<string, () => object> = {
   MMKVFactory: () => ({
     defaultMMKVInstanceId: 'mmkv.default',
     initializeMMKV: jest.fn(),
-    createMMKV: jest.fn((configuration: { id: string }) => keyValueStore(configuration.id)),
+    createMMKV: jest.fn((configuration: { id: string; encryptionKey?: string }) =>
+      keyValueStore(configuration),
+    ),
     deleteMMKV: (id: string) => stores.delete(id),
     existsMMKV: (id: string) => stores.has(id),
   }),
@@ -165,6 +199,33 @@ installNativeModule('NitroModules', {
     return undefined;
   },
 });
+
+// The platform keystore of expo-secure-store, an Expo module. As its Android side
+// (expo-secure-store/android/.../SecureStoreModule.kt, getItemImpl) does, a missing item, and one
+// whose keystore key was invalidated, reads as null; tests make a read fail with
+// mockRejectedValueOnce.
+const secureStoreItems = new Map<string, string>();
+export const nativeSecureStore = {
+  AFTER_FIRST_UNLOCK: 0,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+  ALWAYS: 2,
+  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+  ALWAYS_THIS_DEVICE_ONLY: 4,
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+  getValueWithKeyAsync: jest.fn(async (key: string) => secureStoreItems.get(key) ?? null),
+  setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+    secureStoreItems.set(key, value);
+  }),
+  deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+    secureStoreItems.delete(key);
+  }),
+  canUseBiometricAuthentication: jest.fn(() => false),
+};
+// The keystore's items by name, for a test that loses one.
+export { secureStoreItems };
+(globalThis as { expo?: { modules?: Record<string, object> } }).expo!.modules!.ExpoSecureStore =
+  nativeSecureStore;
 
 // Connectivity: the device is on Wi-Fi with a confirmed internet connection unless a test
 // answers otherwise; a change arrives as the native event.

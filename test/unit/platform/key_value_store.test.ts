@@ -1,0 +1,97 @@
+import { createMMKV, existsMMKV } from 'react-native-mmkv';
+
+import { KeyValueStore, obtainKeyValueStore } from '../../../src/platform/key_value_store';
+import { expectConsoleErrors } from '../../console_errors';
+import { clearKeyValueStores, nativeSecureStore, secureStoreItems } from '../../native_modules';
+
+// The store of the versions before encryption, and what a guest had in it.
+const CLEAR_STORE_ID = 'kivo-preferences';
+const olderVersionEntries = {
+  userToken: JSON.stringify('guest-token'),
+  allowAnalytics: 'true',
+  onboardingDone: 'true',
+  locale: 'de_DE',
+  'web-app-own-key': '{"seen":[1,2]}',
+};
+
+function writeOlderVersionStore(): void {
+  const older = createMMKV({ id: CLEAR_STORE_ID });
+  Object.entries(olderVersionEntries).forEach(([key, value]) => older.set(key, value));
+}
+
+function entriesOf(store: KeyValueStore): Record<string, string | undefined> {
+  return Object.fromEntries(
+    Object.keys(olderVersionEntries).map((key) => [key, store.getString(key)]),
+  );
+}
+
+function loseTheKey(): void {
+  secureStoreItems.clear();
+}
+
+beforeEach(() => {
+  clearKeyValueStores();
+  jest.clearAllMocks();
+});
+
+describe('the encrypted preference store', () => {
+  it('keeps every entry of an older clear store, encrypted, and leaves none in the clear', async () => {
+    writeOlderVersionStore();
+
+    const upgraded = await obtainKeyValueStore();
+    expect(entriesOf(upgraded)).toEqual(olderVersionEntries);
+    expect(createMMKV({ id: CLEAR_STORE_ID }).getAllKeys()).toEqual([]);
+
+    const nextRun = await obtainKeyValueStore();
+    expect(entriesOf(nextRun)).toEqual(olderVersionEntries);
+    expect(existsMMKV(CLEAR_STORE_ID)).toBe(false);
+  });
+
+  it('is encrypted with a new 32-digit key on each install, kept in the keystore', async () => {
+    await obtainKeyValueStore();
+    clearKeyValueStores();
+    await obtainKeyValueStore();
+
+    const keys = nativeSecureStore.setValueWithKeyAsync.mock.calls.map(([key]) => key);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(String)]);
+    expect(new Set(keys).size).toBe(2);
+    expect([...secureStoreItems.values()]).toEqual([keys[1]]);
+  });
+
+  it.each<[string, () => void]>([
+    ['is missing from the keystore', loseTheKey],
+    [
+      'cannot be read',
+      () => nativeSecureStore.getValueWithKeyAsync.mockRejectedValueOnce(new Error('decrypt')),
+    ],
+    [
+      'is damaged',
+      () => secureStoreItems.forEach((_value, name) => secureStoreItems.set(name, 'not-a-key')),
+    ],
+  ])('starts empty and working, with a log line, when its key %s', async (_case, lose) => {
+    const before = await obtainKeyValueStore();
+    await before.setString('userToken', JSON.stringify('guest-token'));
+    lose();
+    const logged = expectConsoleErrors("The preference store's key");
+
+    const fresh = await obtainKeyValueStore();
+
+    expect(fresh.getString('userToken')).toBeUndefined();
+    expect(logged()).not.toEqual([]);
+    await expect(fresh.setString('userToken', '"new-token"')).resolves.toBe(true);
+    expect((await obtainKeyValueStore()).getString('userToken')).toBe('"new-token"');
+  });
+
+  it('keeps the older store when the new key cannot be kept, so that nothing is lost', async () => {
+    writeOlderVersionStore();
+    nativeSecureStore.setValueWithKeyAsync.mockRejectedValueOnce(new Error('keystore'));
+    const logged = expectConsoleErrors("The preference store's key");
+
+    const withoutKept = await obtainKeyValueStore();
+    expect(entriesOf(withoutKept)).toEqual(olderVersionEntries);
+    expect(logged()).toEqual([expect.stringContaining('could not be kept')]);
+
+    // This run's store has no key at the next start; the older one still holds everything.
+    expect(entriesOf(await obtainKeyValueStore())).toEqual(olderVersionEntries);
+  });
+});
