@@ -1,9 +1,25 @@
+import { existsSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import withAirshipProperties from './plugins/with_airship_properties';
 
-// The brand this build serves; every tenant-dependent value derives from it.
-export const TENANT_CODE = 'SMR';
+// The brands the app is built for, one per build (KIVO_TENANT); every tenant-dependent value of
+// the build derives from its row.
+export const TENANTS = {
+  HVL: { name: 'havenlee', displayName: 'Kivo Havenlee', applicationId: 'com.kivo.guestapp.hvl' },
+  SMR: { name: 'sel-mare', displayName: 'Kivo', applicationId: 'com.kivo.guestapp.smr' },
+  OBR: { name: 'ormbright', displayName: 'Kivo Ormbright', applicationId: 'com.kivo.guestapp.obr' },
+} as const;
+export type TenantCode = keyof typeof TENANTS;
+const TENANT_CODES = Object.keys(TENANTS) as TenantCode[];
+const DEFAULT_TENANT: TenantCode = 'SMR';
+
+export function firebaseAppNameOf(tenant: TenantCode): string {
+  return `${TENANTS[tenant].name.replace(/-/g, '_')}_firebase`;
+}
 
 // The demo stack (web app and backend) that development builds talk to; 10.0.2.2 is the
 // host machine's loopback as seen from the Android emulator.
@@ -40,24 +56,16 @@ const NOTIFICATION_ACCENT_COLOR = '#092A5E';
 export type BuildEnvironment = Record<string, string | undefined>;
 
 export interface KivoBuildSettings {
-  tenantCode: string;
+  tenantCode: TenantCode;
   // Development-only aids (such as the web app's stored base-URL override) are off in a release.
   developmentBuild: boolean;
-  apiRoots: { HVL: string; SMR: string; OBR: string };
+  // The tenant's own root always; the other tenants' where the build was given them.
+  apiRoots: Partial<Record<TenantCode, string>>;
   apiKey: string;
   firebase: typeof DEVELOPMENT_FIREBASE;
-}
-
-function isReleaseBuild(env: BuildEnvironment): boolean {
-  return env.KIVO_BUILD_TYPE === 'release';
-}
-
-function setting(env: BuildEnvironment, name: string, developmentDefault: string): string {
-  const value = platformSetting(env, name, developmentDefault);
-  if (value === undefined) {
-    throw new Error(`Missing build setting ${name}: a release build needs it in the environment.`);
-  }
-  return value;
+  firebaseAppName: string;
+  // The shell's version, passed to the web app; package.json is its one source.
+  appVersion: string;
 }
 
 export interface AirshipSettings {
@@ -67,134 +75,303 @@ export interface AirshipSettings {
   inProduction: boolean;
 }
 
-// The values are not quoted in the messages: the secret must not reach a build log.
-function airshipCredential(env: BuildEnvironment, name: string, developmentDefault: string) {
-  const value = setting(env, name, developmentDefault);
-  if (!AIRSHIP_CREDENTIAL.test(value)) {
-    throw new Error(`Build setting ${name} must be 22 letters, digits, "-" or "_".`);
-  }
-  return value;
+export interface SettingProblem {
+  name: string;
+  problem: string;
+  example: string;
 }
 
-function airshipSettings(env: BuildEnvironment): AirshipSettings {
-  const site = setting(env, 'KIVO_AIRSHIP_SITE', 'US');
-  const production = setting(env, 'KIVO_AIRSHIP_PRODUCTION', 'false');
-  if (site !== 'US' && site !== 'EU') {
-    throw new Error(`Build setting KIVO_AIRSHIP_SITE must be US or EU, got ${site}`);
+// Every problem of the build settings at once, as a table: name, what is wrong, an example.
+export class BuildSettingsError extends Error {
+  constructor(readonly problems: SettingProblem[]) {
+    super(describeProblems(problems));
+    this.name = 'BuildSettingsError';
   }
-  if (production !== 'true' && production !== 'false') {
-    throw new Error(
-      `Build setting KIVO_AIRSHIP_PRODUCTION must be true or false, got ${production}`,
-    );
-  }
-  return {
-    appKey: airshipCredential(env, 'KIVO_AIRSHIP_APP_KEY', DEVELOPMENT_AIRSHIP_APP_KEY),
-    appSecret: airshipCredential(env, 'KIVO_AIRSHIP_APP_SECRET', DEVELOPMENT_AIRSHIP_APP_SECRET),
-    site,
-    inProduction: production === 'true',
-  };
 }
 
-// A setting that only one platform's build needs: a release build without it has none.
-function platformSetting(
-  env: BuildEnvironment,
-  name: string,
-  developmentDefault: string,
-): string | undefined {
-  const value = env[name];
-  if (value !== undefined && value !== '') {
+function describeProblems(problems: SettingProblem[]): string {
+  const rows = [{ name: 'Setting', problem: 'What is wrong', example: 'Example' }, ...problems];
+  const width = (column: keyof SettingProblem) =>
+    Math.max(...rows.map((row) => row[column].length));
+  const nameWidth = width('name');
+  const problemWidth = width('problem');
+  const lines = rows.map(
+    (row) => `  ${row.name.padEnd(nameWidth)}  ${row.problem.padEnd(problemWidth)}  ${row.example}`,
+  );
+  const count =
+    problems.length === 1 ? '1 build setting needs' : `${problems.length} build settings need`;
+  return [`${count} attention:`, ...lines].join('\n');
+}
+
+function isReleaseBuild(env: BuildEnvironment): boolean {
+  return env.KIVO_BUILD_TYPE === 'release';
+}
+
+interface SettingRule {
+  // What a development build takes when the setting is not given; a release has no default.
+  developmentDefault?: string;
+  // A release build without the setting is complete all the same (the other platform needs it,
+  // or the app does not use it).
+  optionalInRelease?: boolean;
+  example: string;
+  // What is wrong with a value that is given, if anything.
+  check?: (value: string) => string | undefined;
+}
+
+// Reads the settings of one build and collects what is wrong with them, so that one run names
+// every problem. Values are never quoted: some are secrets, and build logs are kept.
+class BuildSettingsReader {
+  readonly problems: SettingProblem[] = [];
+  readonly release: boolean;
+
+  constructor(
+    private readonly env: BuildEnvironment,
+    private readonly projectRoot: string,
+  ) {
+    this.release = isReleaseBuild(env);
+  }
+
+  optional(name: string, rule: SettingRule): string | undefined {
+    const given = this.env[name];
+    const value = given !== undefined && given !== '' ? given : undefined;
+    if (value === undefined) {
+      if (this.release && !rule.optionalInRelease) {
+        this.problems.push({
+          name,
+          problem: 'missing: a release build needs it',
+          example: rule.example,
+        });
+      }
+      return this.release ? undefined : rule.developmentDefault;
+    }
+    const problem = rule.check?.(value);
+    if (problem !== undefined) {
+      this.problems.push({ name, problem, example: rule.example });
+      return undefined;
+    }
     return value;
   }
-  return isReleaseBuild(env) ? undefined : developmentDefault;
+
+  // A value for the configuration to go on with; the problems say whether it can be used.
+  required(name: string, rule: SettingRule): string {
+    return this.optional(name, rule) ?? rule.developmentDefault ?? '';
+  }
+
+  file(name: string, rule: SettingRule): string | undefined {
+    return this.optional(name, {
+      ...rule,
+      check: (path) => {
+        const absolute = isAbsolute(path) ? path : join(this.projectRoot, path);
+        return existsSync(absolute) && statSync(absolute).isFile()
+          ? undefined
+          : 'names a file that does not exist';
+      },
+    });
+  }
+
+  throwIfAnyProblem(): void {
+    if (this.problems.length > 0) {
+      throw new BuildSettingsError(this.problems);
+    }
+  }
+}
+
+const oneOf =
+  (...values: string[]) =>
+  (value: string) =>
+    values.includes(value) ? undefined : `must be ${values.join(' or ')}`;
+
+const airshipCredential = (value: string) =>
+  AIRSHIP_CREDENTIAL.test(value) ? undefined : 'must be 22 letters, digits, "-" or "_"';
+
+function readTenant(reader: BuildSettingsReader): TenantCode {
+  const tenant = reader.optional('KIVO_TENANT', {
+    developmentDefault: DEFAULT_TENANT,
+    optionalInRelease: true,
+    example: 'SMR',
+    check: oneOf(...TENANT_CODES),
+  });
+  return (tenant as TenantCode | undefined) ?? DEFAULT_TENANT;
+}
+
+function readApiRoot(
+  reader: BuildSettingsReader,
+  tenant: TenantCode,
+  buildTenant: TenantCode,
+): string | undefined {
+  const pattern = reader.release ? /^https:\/\/[^/]+\/$/ : /^https?:\/\/[^/]+\/$/;
+  return reader.optional(`KIVO_API_ROOT_${tenant}`, {
+    developmentDefault: DEMO_SERVER_ROOT,
+    optionalInRelease: tenant !== buildTenant,
+    example: `https://${TENANTS[tenant].name}.example/`,
+    check: (root) =>
+      pattern.test(root)
+        ? undefined
+        : `must be ${reader.release ? 'https' : 'http(s)'}://, a host and "/", nothing more`,
+  });
+}
+
+function readAppLinkPathPrefixes(reader: BuildSettingsReader): string[] {
+  const text = reader.optional('KIVO_APP_LINK_PATH_PREFIXES', {
+    developmentDefault: DEFAULT_APP_LINK_PATH_PREFIXES,
+    optionalInRelease: true,
+    example: '/mobile-app-frontend/,/offers/',
+    check: (value) =>
+      value.trim() === '' ||
+      value
+        .split(',')
+        .map((prefix) => prefix.trim())
+        .every((prefix) => /^\/[^\s*?#,]*$/.test(prefix))
+        ? undefined
+        : 'must list paths beginning with "/", separated by ","',
+  });
+  const prefixes = text === undefined || text.trim() === '' ? DEFAULT_APP_LINK_PATH_PREFIXES : text;
+  return prefixes.split(',').map((prefix) => prefix.trim());
 }
 
 // A comma-separated list of paths, each beginning with "/"; the same in every kind of build.
 export function appLinkPathPrefixes(env: BuildEnvironment): string[] {
-  const name = 'KIVO_APP_LINK_PATH_PREFIXES';
-  const value = env[name];
-  const text = value === undefined || value.trim() === '' ? DEFAULT_APP_LINK_PATH_PREFIXES : value;
-  const prefixes = text.split(',').map((prefix) => prefix.trim());
-  if (prefixes.some((prefix) => !/^\/[^\s*?#,]*$/.test(prefix))) {
-    throw new Error(
-      `Build setting ${name} must list paths beginning with "/", separated by ",", got ${text}`,
-    );
-  }
+  const reader = new BuildSettingsReader(env, __dirname);
+  const prefixes = readAppLinkPathPrefixes(reader);
+  reader.throwIfAnyProblem();
   return prefixes;
 }
 
-function apiRoot(env: BuildEnvironment, tenant: string): string {
-  const name = `KIVO_API_ROOT_${tenant}`;
-  const root = setting(env, name, DEMO_SERVER_ROOT);
-  const pattern = isReleaseBuild(env) ? /^https:\/\/[^/]+\/$/ : /^https?:\/\/[^/]+\/$/;
-  if (!pattern.test(root)) {
-    throw new Error(`Build setting ${name} must be a scheme and host ending in "/", got ${root}`);
-  }
-  return root;
-}
-
-export function resolveBuildSettings(env: BuildEnvironment): {
-  settings: KivoBuildSettings;
-  googleServicesFile: string;
-  googleServiceInfoPlist: string | undefined;
-  airship: AirshipSettings;
-} {
+function readAirship(reader: BuildSettingsReader): AirshipSettings {
+  const site = reader.required('KIVO_AIRSHIP_SITE', {
+    developmentDefault: 'US',
+    example: 'EU',
+    check: oneOf('US', 'EU'),
+  });
+  const production = reader.required('KIVO_AIRSHIP_PRODUCTION', {
+    developmentDefault: 'false',
+    example: 'true',
+    check: oneOf('true', 'false'),
+  });
   return {
-    settings: {
-      tenantCode: TENANT_CODE,
-      developmentBuild: !isReleaseBuild(env),
-      apiRoots: { HVL: apiRoot(env, 'HVL'), SMR: apiRoot(env, 'SMR'), OBR: apiRoot(env, 'OBR') },
-      apiKey: setting(env, 'KIVO_API_KEY', DEVELOPMENT_API_KEY),
-      firebase: {
-        apiKey: setting(env, 'KIVO_FIREBASE_API_KEY', DEVELOPMENT_FIREBASE.apiKey),
-        appId: setting(env, 'KIVO_FIREBASE_APP_ID', DEVELOPMENT_FIREBASE.appId),
-        // The Firebase library refuses to create a named app without it, database or not.
-        databaseURL: setting(env, 'KIVO_FIREBASE_DATABASE_URL', DEVELOPMENT_FIREBASE.databaseURL),
-        messagingSenderId: setting(
-          env,
-          'KIVO_FIREBASE_MESSAGING_SENDER_ID',
-          DEVELOPMENT_FIREBASE.messagingSenderId,
-        ),
-        projectId: setting(env, 'KIVO_FIREBASE_PROJECT_ID', DEVELOPMENT_FIREBASE.projectId),
-        storageBucket: setting(
-          env,
-          'KIVO_FIREBASE_STORAGE_BUCKET',
-          DEVELOPMENT_FIREBASE.storageBucket,
-        ),
-      },
-    },
-    googleServicesFile: setting(env, 'KIVO_GOOGLE_SERVICES_FILE', DEVELOPMENT_GOOGLE_SERVICES_FILE),
-    googleServiceInfoPlist: platformSetting(
-      env,
-      'KIVO_GOOGLE_SERVICE_INFO_PLIST',
-      DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
-    ),
-    airship: airshipSettings(env),
+    appKey: reader.required('KIVO_AIRSHIP_APP_KEY', {
+      developmentDefault: DEVELOPMENT_AIRSHIP_APP_KEY,
+      example: 'aBcDeFgHiJkLmNoPqRsTuV (22 characters)',
+      check: airshipCredential,
+    }),
+    appSecret: reader.required('KIVO_AIRSHIP_APP_SECRET', {
+      developmentDefault: DEVELOPMENT_AIRSHIP_APP_SECRET,
+      example: 'the app secret of the Airship app (22 characters)',
+      check: airshipCredential,
+    }),
+    site: site === 'EU' ? 'EU' : 'US',
+    inProduction: production === 'true',
   };
 }
 
-export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironment): ExpoConfig {
-  const { settings, googleServicesFile, googleServiceInfoPlist, airship } =
-    resolveBuildSettings(env);
-  const appLinkHost = new URL(settings.apiRoots[TENANT_CODE]).hostname;
+const FIREBASE_SETTINGS: [keyof typeof DEVELOPMENT_FIREBASE, string, string][] = [
+  ['apiKey', 'KIVO_FIREBASE_API_KEY', 'the Web API key of the Firebase project (39 characters)'],
+  ['appId', 'KIVO_FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345'],
+  // The Firebase library refuses to create a named app without it, database or not.
+  [
+    'databaseURL',
+    'KIVO_FIREBASE_DATABASE_URL',
+    'https://kivo-sel-mare-default-rtdb.firebaseio.com',
+  ],
+  ['messagingSenderId', 'KIVO_FIREBASE_MESSAGING_SENDER_ID', '123456789012'],
+  ['projectId', 'KIVO_FIREBASE_PROJECT_ID', 'kivo-sel-mare'],
+  ['storageBucket', 'KIVO_FIREBASE_STORAGE_BUCKET', 'kivo-sel-mare.appspot.com'],
+];
+
+export interface ResolvedBuild {
+  settings: KivoBuildSettings;
+  tenant: (typeof TENANTS)[TenantCode];
+  googleServicesFile: string;
+  googleServiceInfoPlist: string | undefined;
+  airship: AirshipSettings;
+  appLinkPathPrefixes: string[];
+}
+
+// The settings of one build from its environment; throws a BuildSettingsError that lists every
+// missing or malformed setting.
+export function resolveBuildSettings(
+  env: BuildEnvironment,
+  projectRoot: string = __dirname,
+): ResolvedBuild {
+  const reader = new BuildSettingsReader(env, projectRoot);
+  const tenantCode = readTenant(reader);
+  const apiRoots: Partial<Record<TenantCode, string>> = {};
+  for (const tenant of TENANT_CODES) {
+    const root = readApiRoot(reader, tenant, tenantCode);
+    if (root !== undefined) {
+      apiRoots[tenant] = root;
+    }
+  }
+  const firebase = { ...DEVELOPMENT_FIREBASE };
+  for (const [option, name, example] of FIREBASE_SETTINGS) {
+    firebase[option] = reader.required(name, {
+      developmentDefault: DEVELOPMENT_FIREBASE[option],
+      example,
+    });
+  }
+  const settings: KivoBuildSettings = {
+    tenantCode,
+    developmentBuild: !reader.release,
+    apiRoots,
+    apiKey: reader.required('KIVO_API_KEY', {
+      developmentDefault: DEVELOPMENT_API_KEY,
+      example: "the backend's X-API-KEY of the tenant",
+    }),
+    firebase,
+    firebaseAppName: firebaseAppNameOf(tenantCode),
+    appVersion: packageJson.version,
+  };
+  const googleServicesFile =
+    reader.file('KIVO_GOOGLE_SERVICES_FILE', {
+      developmentDefault: DEVELOPMENT_GOOGLE_SERVICES_FILE,
+      example: `./config/firebase/google-services.${tenantCode.toLowerCase()}.json`,
+    }) ?? DEVELOPMENT_GOOGLE_SERVICES_FILE;
+  // Needed by an iOS build only; with_required_ios_settings stops an iOS release without it.
+  const googleServiceInfoPlist = reader.file('KIVO_GOOGLE_SERVICE_INFO_PLIST', {
+    developmentDefault: DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
+    optionalInRelease: true,
+    example: `./config/firebase/GoogleService-Info.${tenantCode.toLowerCase()}.plist`,
+  });
+  const airship = readAirship(reader);
+  const prefixes = readAppLinkPathPrefixes(reader);
+  reader.throwIfAnyProblem();
+  return {
+    settings,
+    tenant: TENANTS[tenantCode],
+    googleServicesFile,
+    googleServiceInfoPlist,
+    airship,
+    appLinkPathPrefixes: prefixes,
+  };
+}
+
+export function createExpoConfig(
+  config: Partial<ExpoConfig>,
+  env: BuildEnvironment,
+  projectRoot: string = __dirname,
+): ExpoConfig {
+  const { settings, tenant, googleServicesFile, googleServiceInfoPlist, airship, ...build } =
+    resolveBuildSettings(env, projectRoot);
+  const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? DEMO_SERVER_ROOT).hostname;
   const expoConfig: ExpoConfig = {
     ...config,
-    name: 'Kivo',
+    name: tenant.displayName,
     slug: 'kivo-guest-app',
-    version: '4.9.7',
+    version: settings.appVersion,
     orientation: 'default',
     icon: './assets/icon.png',
     // The browser preview's tab icon; without one every page load asks for a missing favicon.
     web: { favicon: './assets/icon.png' },
     scheme: isReleaseBuild(env) ? undefined : DEVELOPMENT_SCHEME,
     ios: {
-      bundleIdentifier: 'com.kivo.guestapp.smr',
+      bundleIdentifier: tenant.applicationId,
       supportsTablet: true,
       googleServicesFile: googleServiceInfoPlist,
       associatedDomains: [`applinks:${appLinkHost}`],
       infoPlist: { LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES },
     },
     android: {
-      package: 'com.kivo.guestapp.smr',
+      package: tenant.applicationId,
       googleServicesFile,
       // Only what the app uses, the camera and notifications; the template's extras are removed.
       permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
@@ -210,7 +387,7 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
         {
           action: 'VIEW',
           autoVerify: true,
-          data: appLinkPathPrefixes(env).map((pathPrefix) => ({
+          data: build.appLinkPathPrefixes.map((pathPrefix) => ({
             scheme: 'https',
             host: appLinkHost,
             pathPrefix,
@@ -255,4 +432,5 @@ export function createExpoConfig(config: Partial<ExpoConfig>, env: BuildEnvironm
   });
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => createExpoConfig(config, process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
+  createExpoConfig(config, process.env, projectRoot);

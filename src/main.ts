@@ -31,7 +31,7 @@ import { startScriptInMainWebView } from './presentation/webview/web_view_key';
 import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/native_utils';
 import { ensureSpaIsLoaded } from './utils/spa_utils';
 
-export const FIREBASE_APP_NAME = 'sel_mare_firebase';
+export const FIREBASE_APP_NAME = buildSettings.firebaseAppName;
 
 const SECTION_EXTRA = 'section';
 const OPEN_URL_EXTRA = '^u';

@@ -14,9 +14,12 @@ export interface FirebaseOptions {
 export interface BuildSettings {
   tenantCode: string;
   developmentBuild: boolean;
-  apiRoots: Record<TenantCode, string>;
+  // The build's own tenant always has a root; the others where the build was given one.
+  apiRoots: Partial<Record<TenantCode, string>>;
   apiKey: string;
   firebase: FirebaseOptions;
+  firebaseAppName: string;
+  appVersion: string;
 }
 
 function readBuildSettings(): BuildSettings {

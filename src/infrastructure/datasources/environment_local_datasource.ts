@@ -53,7 +53,7 @@ export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
   readonly tenantCode: string;
   readonly introductionPath = 'introduction/';
   readonly appModeQuery = '?mode=app';
-  readonly appVersion = '4.9.7';
+  readonly appVersion: string;
 
   constructor(
     readonly preferences: PreferencesLocalDatasource,
@@ -61,15 +61,17 @@ export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
   ) {
     super();
     this.tenantCode = settings.tenantCode;
+    this.appVersion = settings.appVersion;
   }
 
+  // The rows of the tenants whose server the build knows, always its own.
   getBaseUrlEnv(): Map<string, string> {
     const roots = this.settings.apiRoots;
-    return new Map([
-      ['HVL', roots.HVL + WEB_APP_PATH],
-      ['SMR', roots.SMR + WEB_APP_PATH],
-      ['OBR', roots.OBR + WEB_APP_PATH],
-    ]);
+    return new Map(
+      (['HVL', 'SMR', 'OBR'] as const)
+        .filter((code) => roots[code] !== undefined)
+        .map((code) => [code, roots[code] + WEB_APP_PATH]),
+    );
   }
 
   getBaseUrl(languageCode: string): string {

@@ -1,11 +1,44 @@
-import { appLinkPathPrefixes, createExpoConfig, resolveBuildSettings } from '../../../app.config';
-import { releaseEnvironment as prebuildReleaseEnvironment } from './build_environments';
+import packageJson from '../../../package.json';
+import {
+  appLinkPathPrefixes,
+  BuildSettingsError,
+  createExpoConfig,
+  resolveBuildSettings,
+  type SettingProblem,
+} from '../../../app.config';
+import { releaseEnvironment } from './build_environments';
 
-// A services file path of its own, so that a test shows the configuration passes it on.
-const releaseEnvironment = {
-  ...prebuildReleaseEnvironment,
-  KIVO_GOOGLE_SERVICES_FILE: './google-services.json',
-};
+// The names of the problems a build environment has, as the configuration reports them.
+function problemsOf(environment: Record<string, string | undefined>): SettingProblem[] {
+  try {
+    resolveBuildSettings(environment);
+  } catch (error) {
+    if (error instanceof BuildSettingsError) {
+      return error.problems;
+    }
+    throw error;
+  }
+  return [];
+}
+
+const namesOf = (problems: SettingProblem[]) => problems.map(({ name }) => name).sort();
+
+// What a release build of SMR asks for: its own server, the keys, the Firebase options and files.
+const smrReleaseSettings = [
+  'KIVO_AIRSHIP_APP_KEY',
+  'KIVO_AIRSHIP_APP_SECRET',
+  'KIVO_AIRSHIP_PRODUCTION',
+  'KIVO_AIRSHIP_SITE',
+  'KIVO_API_KEY',
+  'KIVO_API_ROOT_SMR',
+  'KIVO_FIREBASE_API_KEY',
+  'KIVO_FIREBASE_APP_ID',
+  'KIVO_FIREBASE_DATABASE_URL',
+  'KIVO_FIREBASE_MESSAGING_SENDER_ID',
+  'KIVO_FIREBASE_PROJECT_ID',
+  'KIVO_FIREBASE_STORAGE_BUCKET',
+  'KIVO_GOOGLE_SERVICES_FILE',
+];
 
 describe('the build settings', () => {
   it('default a development build to the demo server on the emulator host', () => {
@@ -22,20 +55,79 @@ describe('the build settings', () => {
 
     expect(config.extra?.kivo.apiRoots.SMR).toBe('https://sel-mare.example/');
     expect(config.extra?.kivo.developmentBuild).toBe(false);
-    expect(config.android?.googleServicesFile).toBe('./google-services.json');
+    expect(config.android?.googleServicesFile).toBe(releaseEnvironment.KIVO_GOOGLE_SERVICES_FILE);
   });
 
-  it.each(Object.keys(releaseEnvironment).filter((name) => name !== 'KIVO_BUILD_TYPE'))(
-    'fail a release build without %s, naming it',
-    (name) => {
-      const environment: Record<string, string | undefined> = {
-        ...releaseEnvironment,
-        [name]: undefined,
-      };
+  it('take the app version from package.json alone', () => {
+    const config = createExpoConfig({}, releaseEnvironment);
 
-      expect(() => createExpoConfig({}, environment)).toThrow(name);
-    },
-  );
+    expect(config.version).toBe(packageJson.version);
+    expect(config.extra?.kivo.appVersion).toBe(packageJson.version);
+  });
+
+  it('name every missing setting of a release build in one run, and only those of its tenant', () => {
+    const problems = problemsOf({ KIVO_BUILD_TYPE: 'release' });
+
+    expect(namesOf(problems)).toEqual(smrReleaseSettings);
+    expect(problems.every(({ problem }) => problem.startsWith('missing'))).toBe(true);
+    expect(problems.every(({ example }) => example !== '')).toBe(true);
+  });
+
+  it.each(['HVL', 'OBR'])('ask a release build of %s for its own server only', (tenant) => {
+    const names = namesOf(problemsOf({ KIVO_BUILD_TYPE: 'release', KIVO_TENANT: tenant }));
+
+    expect(names).toContain(`KIVO_API_ROOT_${tenant}`);
+    expect(names.filter((name) => name.startsWith('KIVO_API_ROOT_'))).toEqual([
+      `KIVO_API_ROOT_${tenant}`,
+    ]);
+  });
+
+  it('report the missing and the malformed settings together, as a table', () => {
+    const environment = {
+      ...releaseEnvironment,
+      KIVO_API_KEY: undefined,
+      KIVO_AIRSHIP_SITE: 'us-east',
+      KIVO_API_ROOT_SMR: 'http://sel-mare.example/',
+      KIVO_GOOGLE_SERVICES_FILE: './config/firebase/google-services.missing.json',
+    };
+
+    let message = '';
+    try {
+      createExpoConfig({}, environment);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+
+    const rows = message.split('\n').slice(1);
+    expect(message.split('\n')[0]).toBe('4 build settings need attention:');
+    expect(rows[0]).toMatch(/^\s*Setting\s+What is wrong\s+Example$/);
+    expect(rows.slice(1).map((row) => row.trim().split(/\s{2,}/))).toEqual(
+      expect.arrayContaining([
+        ['KIVO_API_KEY', 'missing: a release build needs it', expect.any(String)],
+        ['KIVO_AIRSHIP_SITE', 'must be US or EU', 'EU'],
+        [
+          'KIVO_API_ROOT_SMR',
+          'must be https://, a host and "/", nothing more',
+          'https://sel-mare.example/',
+        ],
+        ['KIVO_GOOGLE_SERVICES_FILE', 'names a file that does not exist', expect.any(String)],
+      ]),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['KIVO_TENANT', 'SEL'],
+    ['KIVO_AIRSHIP_SITE', 'us-east'],
+    ['KIVO_AIRSHIP_PRODUCTION', 'yes'],
+    ['KIVO_AIRSHIP_APP_KEY', 'releaseAirshipAppKey0!'],
+    ['KIVO_API_ROOT_SMR', 'https://sel-mare.example'],
+    ['KIVO_API_ROOT_SMR', 'https://sel-mare.example/api/'],
+    ['KIVO_API_ROOT_HVL', 'http://havenlee.example/'],
+    ['KIVO_GOOGLE_SERVICE_INFO_PLIST', './config'],
+    ['KIVO_APP_LINK_PATH_PREFIXES', 'mobile-app-frontend/'],
+  ])('refuse %s set to %s, naming it', (name, value) => {
+    expect(namesOf(problemsOf({ ...releaseEnvironment, [name]: value }))).toEqual([name]);
+  });
 
   it('keep the Airship settings out of the configuration the app embeds', () => {
     const { airship } = resolveBuildSettings(releaseEnvironment);
@@ -51,30 +143,41 @@ describe('the build settings', () => {
     );
   });
 
-  it.each([
-    ['KIVO_AIRSHIP_SITE', 'us-east'],
-    ['KIVO_AIRSHIP_PRODUCTION', 'yes'],
-    ['KIVO_AIRSHIP_APP_KEY', 'releaseAirshipAppKey0!'],
-  ])('refuse %s set to %s, naming it', (name, value) => {
-    expect(() => resolveBuildSettings({ ...releaseEnvironment, [name]: value })).toThrow(name);
-  });
-
-  it('refuse a malformed Airship secret without quoting it', () => {
+  it('refuse a malformed secret without quoting it', () => {
     const refusal = () =>
       resolveBuildSettings({ ...releaseEnvironment, KIVO_AIRSHIP_APP_SECRET: 'short secret' });
 
     expect(refusal).toThrow('KIVO_AIRSHIP_APP_SECRET');
     expect(refusal).not.toThrow('short secret');
   });
+});
 
+describe('the tenant', () => {
   it.each([
-    'http://sel-mare.example/',
-    'https://sel-mare.example',
-    'https://sel-mare.example/api/',
-  ])('refuse the release API root %s', (root) => {
-    expect(() => resolveBuildSettings({ ...releaseEnvironment, KIVO_API_ROOT_SMR: root })).toThrow(
-      'KIVO_API_ROOT_SMR',
-    );
+    ['HVL', 'com.kivo.guestapp.hvl', 'Kivo Havenlee', 'havenlee_firebase', 'havenlee.example'],
+    ['SMR', 'com.kivo.guestapp.smr', 'Kivo', 'sel_mare_firebase', 'sel-mare.example'],
+    ['OBR', 'com.kivo.guestapp.obr', 'Kivo Ormbright', 'ormbright_firebase', 'ormbright.example'],
+  ])(
+    '%s gives the application id %s, the name %s, the Firebase app %s and the web app host %s',
+    (tenant, applicationId, displayName, firebaseAppName, host) => {
+      const config = createExpoConfig({}, { ...releaseEnvironment, KIVO_TENANT: tenant });
+      const smr = createExpoConfig({}, releaseEnvironment);
+
+      expect(config.android?.package).toBe(applicationId);
+      expect(config.ios?.bundleIdentifier).toBe(applicationId);
+      expect(config.name).toBe(displayName);
+      expect(config.extra?.kivo).toMatchObject({ tenantCode: tenant, firebaseAppName });
+      expect(config.ios?.associatedDomains).toEqual([`applinks:${host}`]);
+      expect(config.android?.intentFilters?.[0].data).toEqual([
+        { scheme: 'https', host, pathPrefix: '/mobile-app-frontend/' },
+      ]);
+      // One theme for every tenant: the same icon, splash screen and notification look.
+      expect([config.icon, config.plugins]).toEqual([smr.icon, smr.plugins]);
+    },
+  );
+
+  it('is SMR unless the build names another', () => {
+    expect(resolveBuildSettings({ KIVO_TENANT: '' }).settings.tenantCode).toBe('SMR');
   });
 });
 
