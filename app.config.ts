@@ -409,6 +409,7 @@ export function createExpoConfig(
       './plugins/with_android_file_provider_paths',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
+      ['./plugins/with_android_release_signing', { releaseBuild: isReleaseBuild(env) }],
       [
         'airship-expo-plugin',
         {

@@ -213,3 +213,28 @@ describe('the generated Android project', () => {
     expect(configChanges.split('|')).toContain('locale');
   });
 });
+
+describe('release signing', () => {
+  const signingWarning = 'No signing credentials';
+
+  it.each([
+    ['development', development],
+    ['release', release],
+  ])('never signs the release build type of a %s build with the debug keystore', (_, project) => {
+    const gradle = project.readFile('android/app/build.gradle');
+    const buildTypes = gradle.match(/\n {4}buildTypes \{[\s\S]*?\n {4}\}/)?.[0] ?? '';
+    const releaseType = buildTypes.match(/\n {8}release \{[\s\S]*?\n {8}\}/)?.[0] ?? '';
+
+    expect(releaseType).toContain('signingConfig signingConfigs.release');
+    expect(releaseType).not.toContain('signingConfigs.debug');
+    // The upload keystore comes from Gradle properties, and packaging stops without one.
+    expect(gradle).toContain("storePassword findProperty('KIVO_UPLOAD_STORE_PASSWORD')");
+    expect(gradle).toMatch(/doFirst \{[\s\S]*signing\.storeFile\.name == 'debug\.keystore'/);
+    expect(gradle).toContain('A release build needs signing credentials');
+  });
+
+  it('is named as missing by a release prebuild without credentials', () => {
+    expect(release.output).toContain(signingWarning);
+    expect(development.output).not.toContain(signingWarning);
+  });
+});

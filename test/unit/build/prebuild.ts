@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,8 @@ const projectRoot = join(__dirname, '..', '..', '..');
 export interface PrebuiltProject {
   // The folder of the generated project (its copy of the work tree).
   directory: string;
+  // What expo prebuild printed, warnings included.
+  output: string;
   readFile: (path: string) => string;
   cleanUp: () => void;
 }
@@ -29,19 +31,19 @@ export function prebuild(
   }
   symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'));
   const cleanUp = () => rmSync(copy, { recursive: true, force: true });
-  try {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
-      cwd: copy,
-      env: { ...process.env, CI: '1', ...environment },
-      stdio: 'pipe',
-    });
-  } catch (error) {
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+    cwd: copy,
+    env: { ...process.env, CI: '1', ...environment },
+    encoding: 'utf8',
+  });
+  const output = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0) {
     cleanUp();
-    const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
-    throw new Error(`expo prebuild --platform ${platform} failed:\n${output}`);
+    throw new Error(`expo prebuild --platform ${platform} failed:\n${run.stderr}`);
   }
   return {
     directory: copy,
+    output,
     readFile: (path: string) => readFileSync(join(copy, path), 'utf8'),
     cleanUp,
   };
