@@ -380,8 +380,11 @@ export function createExpoConfig(
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-        // Advertising IDs are never collected (firebase.json), with or without consent.
+        // Advertising IDs are never collected (firebase.json), with or without consent; the
+        // analytics library's manifest asks for them all the same.
         'com.google.android.gms.permission.AD_ID',
+        'android.permission.ACCESS_ADSERVICES_AD_ID',
+        'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
       ],
       intentFilters: [
         {

@@ -45,6 +45,8 @@ describe.each([
       'POST_NOTIFICATIONS',
     ]);
     expect(permissions(project.manifest, true)).toEqual([
+      'ACCESS_ADSERVICES_AD_ID',
+      'ACCESS_ADSERVICES_ATTRIBUTION',
       'AD_ID',
       'READ_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
