@@ -31,14 +31,18 @@ const expoConfig = (environment: Record<string, string>) =>
 describe('npm run check-release', () => {
   it('lists every missing setting of the release build and fails as the configuration does', () => {
     const check = checkRelease({});
+    const config = expoConfig({});
 
     expect(check.status).toBe(1);
-    for (const name of ['KIVO_API_ROOT_SMR', 'KIVO_API_KEY', 'KIVO_GOOGLE_SERVICES_FILE']) {
-      expect(check.output).toContain(name);
+    expect(config.status).toBe(check.status);
+    for (const output of [check.output, config.output]) {
+      expect(output).toContain('13 build settings need attention:');
+      for (const name of ['KIVO_API_ROOT_SMR', 'KIVO_API_KEY', 'KIVO_GOOGLE_SERVICES_FILE']) {
+        expect(output).toContain(name);
+      }
+      expect(output).not.toContain('KIVO_API_ROOT_HVL');
     }
-    expect(check.output).not.toContain('KIVO_API_ROOT_HVL');
     expect(check.output).not.toMatch(/\n\s+at /);
-    expect(expoConfig({}).status).toBe(check.status);
   });
 
   it('passes a complete release environment, as the configuration does', () => {
