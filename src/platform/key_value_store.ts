@@ -10,6 +10,8 @@ export { KeyValueStore };
 // The store of older versions, in the clear: copied once into the encrypted one, then deleted.
 const CLEAR_STORE_ID = 'kivo-preferences';
 const ENCRYPTED_STORE_ID = 'kivo-preferences-encrypted';
+// Used for one run when the keystore does not answer; the kept stores stay as they are.
+const ONE_RUN_STORE_ID = 'kivo-preferences-one-run';
 const KEY_NAME = 'kivo-preferences-key';
 // Readable after the first unlock, so that a push handled in the background while the device is
 // locked still finds it; never restored onto another device.
@@ -17,6 +19,9 @@ const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 const ENCRYPTION_KEY = /^[0-9a-f]{32}$/;
+// Start-up waits for the keystore at most this long.
+export const KEYSTORE_ANSWER_BOUND_MS = 10_000;
+const NO_ANSWER = Symbol('no answer');
 
 const logger = new Logger();
 
@@ -31,9 +36,20 @@ function newEncryptionKey(): string {
   return digits.slice(0, 32);
 }
 
-async function readEncryptionKey(): Promise<string | undefined> {
+function withinBound<T>(work: Promise<T>): Promise<T | typeof NO_ANSWER> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<typeof NO_ANSWER>((resolve) => {
+    timer = setTimeout(() => resolve(NO_ANSWER), KEYSTORE_ANSWER_BOUND_MS);
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
+
+async function readEncryptionKey(): Promise<string | undefined | typeof NO_ANSWER> {
   try {
-    const key = await SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS);
+    const key = await withinBound(SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS));
+    if (key === NO_ANSWER) {
+      return NO_ANSWER;
+    }
     return key !== null && ENCRYPTION_KEY.test(key) ? key : undefined;
   } catch (error) {
     logger.error(`The preference store's key is unreadable: ${String(error)}`);
@@ -43,12 +59,30 @@ async function readEncryptionKey(): Promise<string | undefined> {
 
 async function keepEncryptionKey(key: string): Promise<boolean> {
   try {
-    await SecureStore.setItemAsync(KEY_NAME, key, KEY_OPTIONS);
+    if ((await withinBound(SecureStore.setItemAsync(KEY_NAME, key, KEY_OPTIONS))) === NO_ANSWER) {
+      logger.error("The preference store's key could not be kept: the keystore did not answer");
+      return false;
+    }
     return true;
   } catch (error) {
     logger.error(`The preference store's key could not be kept: ${String(error)}`);
     return false;
   }
+}
+
+// Nothing kept is touched, so the next start, with the keystore answering, finds it all again.
+function openOneRunStore(): KeyValueStore {
+  logger.error('The keystore did not answer: the preferences of this run are not kept');
+  if (existsMMKV(ONE_RUN_STORE_ID)) {
+    deleteMMKV(ONE_RUN_STORE_ID);
+  }
+  return new KeyValueStore(
+    createMMKV({
+      id: ONE_RUN_STORE_ID,
+      encryptionKey: newEncryptionKey(),
+      encryptionType: 'AES-256',
+    }),
+  );
 }
 
 function openEncryptedStore(key: string): MMKV {
@@ -60,6 +94,9 @@ function openEncryptedStore(key: string): MMKV {
 // an encrypted store without its key cannot be read and is replaced by an empty one.
 export async function obtainKeyValueStore(): Promise<KeyValueStore> {
   const keptKey = await readEncryptionKey();
+  if (keptKey === NO_ANSWER) {
+    return openOneRunStore();
+  }
   if (keptKey !== undefined) {
     // Never opened in this run: an open store must not be deleted under its listeners.
     if (existsMMKV(CLEAR_STORE_ID)) {

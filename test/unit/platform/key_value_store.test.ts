@@ -1,6 +1,10 @@
 import { createMMKV, existsMMKV } from 'react-native-mmkv';
 
-import { KeyValueStore, obtainKeyValueStore } from '../../../src/platform/key_value_store';
+import {
+  KEYSTORE_ANSWER_BOUND_MS,
+  KeyValueStore,
+  obtainKeyValueStore,
+} from '../../../src/platform/key_value_store';
 import { expectConsoleErrors } from '../../console_errors';
 import { clearKeyValueStores, nativeSecureStore, secureStoreItems } from '../../native_modules';
 
@@ -93,5 +97,26 @@ describe('the encrypted preference store', () => {
 
     // This run's store has no key at the next start; the older one still holds everything.
     expect(entriesOf(await obtainKeyValueStore())).toEqual(olderVersionEntries);
+  });
+
+  it('does not wait for a keystore that never answers, and keeps the stored entries for later', async () => {
+    const earlier = await obtainKeyValueStore();
+    await earlier.setString('userToken', JSON.stringify('guest-token'));
+    nativeSecureStore.getValueWithKeyAsync.mockImplementationOnce(() => new Promise(() => {}));
+    const logged = expectConsoleErrors('The keystore did not answer');
+
+    jest.useFakeTimers();
+    try {
+      const obtained = obtainKeyValueStore();
+      await jest.advanceTimersByTimeAsync(KEYSTORE_ANSWER_BOUND_MS);
+      const oneRun = await obtained;
+
+      expect(oneRun.getString('userToken')).toBeUndefined();
+      await expect(oneRun.setString('locale', 'de_DE')).resolves.toBe(true);
+      expect(logged()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect((await obtainKeyValueStore()).getString('userToken')).toBe('"guest-token"');
   });
 });
