@@ -234,7 +234,8 @@ describe('the demo server', () => {
   });
 
   describe('started from the command line with a port it cannot have', () => {
-    // The command as npm run demo starts it; its stderr and exit code.
+    // The command as npm run demo starts it; its stderr and exit code. Starting Node with the
+    // TypeScript loader takes seconds on a busy machine, so these cases have their own bound.
     function runDemoCommand(args: string[]): Promise<{ stderr: string; exitCode: number | null }> {
       const child = spawn(
         process.execPath,
@@ -263,11 +264,15 @@ describe('the demo server', () => {
         () => 'eighty',
         /^The demo port must be a number from 0 to 65535, got "eighty"\n$/,
       ],
-    ])('%s says so in one line and exits 1', async (_case, port, message) => {
-      const { stderr, exitCode } = await runDemoCommand(['--port', port()]);
+    ])(
+      '%s says so in one line and exits 1',
+      async (_case, port, message) => {
+        const { stderr, exitCode } = await runDemoCommand(['--port', port()]);
 
-      expect(stderr).toMatch(message);
-      expect(exitCode).toBe(1);
-    });
+        expect(stderr).toMatch(message);
+        expect(exitCode).toBe(1);
+      },
+      40_000,
+    );
   });
 });
