@@ -14,6 +14,9 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
+      // The first test of a file pays for loading the app's modules, which takes more than Jest's
+      // default 5 s on a busy machine; a test that hangs still fails.
+      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
       transform,
       transformIgnorePatterns,
