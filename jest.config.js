@@ -14,10 +14,8 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      // The first test of a file pays for loading the app's modules, which takes more than Jest's
-      // default 5 s on a busy machine; a test that hangs still fails.
-      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_test_bound.ts'],
       transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
