@@ -40,6 +40,7 @@ class FrameWebView {
         this.props.onLoadStop?.(event.url);
         this.reportNavigationState(event);
       },
+      onLoadFailed: (failure) => this.props.onMainFrameLoadFailed?.(failure),
       onMessage: (message) => this.bridge.handleMessage(message),
       shouldStartLoad: (url) => this.bridge.shouldStartLoad({ url, isTopFrame: true }),
       opensWindows: () =>
