@@ -124,19 +124,25 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
           />
         ))}
       </Section>
-      <Section title="Clock and network">
+      <Section title="Clock">
         <PanelButton
-          label={hour24 ? '24-hour clock' : '12-hour clock'}
+          label={hour24 ? 'Use the 12-hour clock' : 'Use the 24-hour clock'}
           testID="device-hour24"
-          selected={hour24}
           onPress={() => deviceControls.setUses24HourClock(!hour24)}
         />
+        <Text style={styles.state} testID="device-hour24-state">
+          {hour24 ? '24-hour clock' : '12-hour clock'}
+        </Text>
+      </Section>
+      <Section title="Network">
         <PanelButton
-          label={online ? 'Online' : 'Offline'}
+          label={online ? 'Go offline' : 'Go online'}
           testID="device-network"
-          selected={!online}
           onPress={() => deviceControls.setOnline(!online)}
         />
+        <Text style={styles.state} testID="device-network-state">
+          {online ? 'online' : 'offline'}
+        </Text>
       </Section>
       <Text style={styles.sectionTitle}>What the device did</Text>
       <ScrollView style={styles.log} testID="device-log">
