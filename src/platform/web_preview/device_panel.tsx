@@ -68,6 +68,7 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
   const locales = useObservable(simulatedDevice.locales);
   const hour24 = useObservable(simulatedDevice.uses24HourClock);
   const online = useObservable(simulatedDevice.online);
+  const moreContrast = useObservable(simulatedDevice.moreContrast);
   const log = usePreviewLog();
   const [appLink, setAppLink] = useState(() => `${window.location.origin}/mobile-app-frontend/me/`);
   const language = locales[0]?.languageCode;
@@ -142,6 +143,16 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
         />
         <Text style={styles.state} testID="device-network-state">
           {online ? 'online' : 'offline'}
+        </Text>
+      </Section>
+      <Section title="Accessibility">
+        <PanelButton
+          label={moreContrast ? 'Turn more contrast off' : 'Turn more contrast on'}
+          testID="device-more-contrast"
+          onPress={() => deviceControls.setMoreContrast(!moreContrast)}
+        />
+        <Text style={styles.state} testID="device-more-contrast-state">
+          {moreContrast ? 'more contrast' : 'standard contrast'}
         </Text>
       </Section>
       <Text style={styles.sectionTitle}>What the device did</Text>
