@@ -112,6 +112,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
           title="Web view"
           data-testid="web-view-frame"
           onLoad={() => session.handleLoad()}
+          inert={props.covered === true}
           style={{ ...frameStyle, ...background }}
         />
       )}
