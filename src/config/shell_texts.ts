@@ -1,5 +1,7 @@
-import { useAppLocale } from './app_locale_context';
-import { canonicalLanguageCode } from './locales';
+import { useMemo } from 'react';
+
+import { useDeviceLocales } from '../platform/device_locale';
+import { canonicalLanguageCode, resolveAppLocale } from './locales';
 
 // The few texts of the shell's own screens that a screen reader speaks; the web app brings every
 // other text.
@@ -26,11 +28,16 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
   vi: { retry: 'Thử lại', loading: 'Đang tải' },
 };
 
-export function shellTextsFor(languageCode: string): ShellTexts {
+function shellTextsFor(languageCode: string): ShellTexts {
   return shellTexts[canonicalLanguageCode(languageCode)] ?? shellTexts.en;
 }
 
-// The texts in the app's language.
+// The texts in the app's language, resolved from the device's languages as the app's locale is,
+// so that the loader and the retry screen need nothing above them.
 export function useShellTexts(): ShellTexts {
-  return shellTextsFor(useAppLocale().languageCode);
+  const deviceLocales = useDeviceLocales();
+  return useMemo(
+    () => shellTextsFor(resolveAppLocale(deviceLocales).languageCode),
+    [deviceLocales],
+  );
 }

@@ -1,12 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { useAppLocale } from '../../../src/config/app_locale_context';
 import { KivoThemes } from '../../../src/config/ui/themes/theme';
+import { useDeviceLocales } from '../../../src/platform/device_locale';
 import { KivoLoader } from '../../../src/presentation/widgets/kivo_loader';
 
-jest.mock('../../../src/config/app_locale_context', () => ({
-  useAppLocale: jest.fn(() => ({ languageCode: 'en', countryCode: 'GB' })),
+jest.mock('../../../src/platform/device_locale', () => ({
+  ...jest.requireActual('../../../src/platform/device_locale'),
+  useDeviceLocales: jest.fn(() => [{ languageCode: 'en', countryCode: 'GB' }]),
 }));
 
 describe('KivoLoader', () => {
@@ -46,7 +47,7 @@ describe('KivoLoader', () => {
     ['de', 'Wird geladen'],
     ['zh', '正在加载'],
   ])('names its progress bar for a screen reader in the app language (%s)', (language, name) => {
-    jest.mocked(useAppLocale).mockReturnValue({ languageCode: language });
+    jest.mocked(useDeviceLocales).mockReturnValue([{ languageCode: language }]);
     render(<KivoLoader />);
 
     expect(screen.getByRole('progressbar', { name })).toBeTruthy();

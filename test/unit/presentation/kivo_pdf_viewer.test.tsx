@@ -23,10 +23,6 @@ import { answerNextDownload, reportDownloadProgress } from '../../native_modules
 // and _onChange() turns the native view's "error|…" (android/.../PdfView.java onError()) into it.
 const nativeDownloads = NativeModules.ReactNativeBlobUtil;
 
-jest.mock('../../../src/config/app_locale_context', () => ({
-  useAppLocale: () => ({ languageCode: 'en' }),
-}));
-
 type NativePdfView = {
   props: { path?: unknown; onChange?: (event: { nativeEvent: { message: string } }) => void };
 };

@@ -25,8 +25,9 @@ import { hideKeyboard, restorePlatform, runOnPlatform, showKeyboard } from './ke
 jest.mock('../../../src/platform/bridged_web_view', () =>
   jest.requireActual('./fake_bridged_web_view'),
 );
-jest.mock('../../../src/config/app_locale_context', () => ({
-  useAppLocale: () => ({ languageCode: 'fr' }),
+jest.mock('../../../src/platform/device_locale', () => ({
+  ...jest.requireActual('../../../src/platform/device_locale'),
+  useDeviceLocales: () => [{ languageCode: 'fr', countryCode: 'CH' }],
 }));
 jest.mock('../../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => false),

@@ -1,15 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useAppLocale } from '../../../../src/config/app_locale_context';
 import { supportedLocales } from '../../../../src/config/locales';
+import { type AppLocale, useDeviceLocales } from '../../../../src/platform/device_locale';
 import { RetryScreen } from '../../../../src/presentation/webview/retry_screen';
 
-jest.mock('../../../../src/config/app_locale_context', () => ({
-  useAppLocale: jest.fn(() => ({ languageCode: 'en' })),
+jest.mock('../../../../src/platform/device_locale', () => ({
+  ...jest.requireActual('../../../../src/platform/device_locale'),
+  useDeviceLocales: jest.fn(),
 }));
 
+const deviceLanguages = (...languageCodes: string[]) =>
+  jest
+    .mocked(useDeviceLocales)
+    .mockReturnValue(languageCodes.map((languageCode): AppLocale => ({ languageCode })));
+
 function retryLabelIn(languageCode: string): string {
-  jest.mocked(useAppLocale).mockReturnValue({ languageCode });
+  deviceLanguages(languageCode);
   const { unmount } = render(<RetryScreen onRetry={() => {}} />);
   const label = screen.getByRole('button').props.accessibilityLabel as string;
   unmount();
@@ -27,10 +33,11 @@ describe('the retry screen', () => {
   });
 
   it.each([
-    ['de', 'Erneut versuchen'],
-    ['iw', 'Retry'],
-  ])('in %s reads "%s" and retries on a press', (languageCode, name) => {
-    jest.mocked(useAppLocale).mockReturnValue({ languageCode });
+    [['de'], 'Erneut versuchen'],
+    [['pl', 'pt'], 'Tentar novamente'],
+    [['iw'], 'Retry'],
+  ])('for the device languages %j reads "%s" and retries on a press', (languageCodes, name) => {
+    deviceLanguages(...languageCodes);
     const onRetry = jest.fn();
     render(<RetryScreen onRetry={onRetry} />);
 
