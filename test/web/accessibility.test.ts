@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { startWebPreviewServer, type WebPreviewServer } from '../../demo/web_preview_server';
 import { closeBrowser } from '../system/chromium_browser';
 import { expectPageError } from '../system/page_errors';
 import { projectRoot } from './web_export';
@@ -22,6 +23,12 @@ interface Finding {
 
 const summary: Record<string, { findings: Finding[]; passes: number; incomplete: number }> = {};
 let page: Page | undefined;
+// A server of this file's own: the other browser tests switch the shared demo web app off and on.
+let server: WebPreviewServer;
+
+beforeAll(async () => {
+  server = await startWebPreviewServer({ port: 0 });
+});
 
 afterEach(async () => {
   const shown = page;
@@ -35,6 +42,7 @@ afterEach(async () => {
 afterAll(async () => {
   mkdirSync(join(projectRoot, 'test-output', 'web'), { recursive: true });
   writeFileSync(summaryFile, `${JSON.stringify(summary, null, 2)}\n`);
+  await server.close();
   await closeBrowser();
 });
 
@@ -63,7 +71,10 @@ async function seriousFindings(shown: Page, name: string): Promise<Finding[]> {
 
 describe('accessibility of the app in a browser', () => {
   it('leaves no serious finding with the bar shown, once the system asks for more contrast', async () => {
-    page = await openPreview({ beforeLoad: (tab) => tab.emulateMedia({ contrast: 'more' }) });
+    page = await openPreview({
+      url: server.url,
+      beforeLoad: (tab) => tab.emulateMedia({ contrast: 'more' }),
+    });
     await startApp(page);
     await expect(device(page, 'more-contrast-state').innerText()).resolves.toBe('more contrast');
 
@@ -71,7 +82,7 @@ describe('accessibility of the app in a browser', () => {
   });
 
   it("finds only the bar's brand colours too faint while the system asks for no more contrast", async () => {
-    page = await openPreview();
+    page = await openPreview({ url: server.url });
     await startApp(page);
 
     const findings = await seriousFindings(page, 'bar shown, standard contrast');
@@ -86,6 +97,7 @@ describe('accessibility of the app in a browser', () => {
   it('keeps the covered web view out of reach and leaves no serious finding on the retry screen', async () => {
     let refusing = false;
     page = await openPreview({
+      url: server.url,
       beforeLoad: async (tab) => {
         await tab.emulateMedia({ contrast: 'more' });
         await tab.route('**/mobile-app-frontend/**', (route) =>
