@@ -345,6 +345,12 @@ export function resolveBuildSettings(
   };
 }
 
+// `npm start` serves the native development build only: Expo's own web target would show the shell
+// inside itself without a web app, while `npm run web` is the app in a browser.
+function platformsOf(env: BuildEnvironment): ExpoConfig['platforms'] {
+  return env.KIVO_WEB_TARGET === 'off' ? ['android', 'ios'] : ['android', 'ios', 'web'];
+}
+
 export function createExpoConfig(
   config: Partial<ExpoConfig>,
   env: BuildEnvironment,
@@ -359,6 +365,7 @@ export function createExpoConfig(
     slug: 'kivo-guest-app',
     version: settings.appVersion,
     orientation: 'default',
+    platforms: platformsOf(env),
     icon: './assets/icon.png',
     // The browser preview's tab icon; without one every page load asks for a missing favicon.
     web: { favicon: './assets/icon.png' },

@@ -36,10 +36,15 @@ if (!hostTypeChosen) {
 
 const servers = [
   { name: 'demo server', args: [join(projectRoot, 'demo', 'server.mjs'), '--port', '8787'] },
-  { name: 'Expo dev server', args: metroArguments },
-].map(({ name, args }) => ({
+  // Without Expo's web target: `npm run web` is the app in a browser (app.config.ts).
+  { name: 'Expo dev server', args: metroArguments, env: { KIVO_WEB_TARGET: 'off' } },
+].map(({ name, args, env }) => ({
   name,
-  child: spawn(process.execPath, args, { cwd: projectRoot, stdio: 'inherit' }),
+  child: spawn(process.execPath, args, {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  }),
 }));
 
 let stopping = false;

@@ -7,6 +7,7 @@ import { WebviewBlocProvider } from './application/webview/webview_bloc_provider
 import { AppLocaleProvider } from './config/app_locale_context';
 import { KivoThemes, navigationThemeOf } from './config/ui/themes/theme';
 import { KivoThemeProvider } from './config/ui/themes/theme_context';
+import { useMoreContrast } from './platform/contrast_setting';
 import type { RootStackParamList } from './presentation/routes';
 import { ErrorBoundary } from './presentation/widgets/error_boundary';
 import { PdfViewerPage } from './presentation/widgets/kivo_pdf_viewer';
@@ -19,7 +20,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const screenOptions = { headerShown: false, animation: 'default', presentation: 'card' } as const;
 
 export function KivoApp() {
-  const theme = useMemo(() => new KivoThemes().getTheme(), []);
+  const moreContrast = useMoreContrast();
+  const theme = useMemo(
+    () => new KivoThemes().getTheme(moreContrast ? 'more' : 'standard'),
+    [moreContrast],
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   return (
     <ErrorBoundary>

@@ -403,3 +403,38 @@ installNativeModule('RNAirship', {
     DeviceEventEmitter.emit('com.airship.pending_events');
   },
 });
+
+// The system's accessibility settings, every one off. Each query answers through its success
+// callback with the value the module keeps, and a change arrives as a device event only when a
+// setting flips: AccessibilityInfoModule.kt (isHighTextContrastEnabled,
+// updateAndSendHighTextContrastChangeEvent, "highTextContrastDidChange") on Android,
+// RCTAccessibilityManager.mm (getCurrentDarkerSystemColorsState, darkerSystemColorsDidChange,
+// "darkerSystemColorsChanged") on iOS.
+const answerOff = (onSuccess: (value: boolean) => void) => onSuccess(false);
+installNativeModule('AccessibilityInfo', {
+  isReduceMotionEnabled: jest.fn(answerOff),
+  isInvertColorsEnabled: jest.fn(answerOff),
+  isHighTextContrastEnabled: jest.fn(answerOff),
+  isTouchExplorationEnabled: jest.fn(answerOff),
+  isAccessibilityServiceEnabled: jest.fn(answerOff),
+  isGrayscaleEnabled: jest.fn(answerOff),
+  setAccessibilityFocus: jest.fn(),
+  announceForAccessibility: jest.fn(),
+  getRecommendedTimeoutMillis: jest.fn((original: number, onSuccess: (value: number) => void) =>
+    onSuccess(original),
+  ),
+});
+installNativeModule('AccessibilityManager', {
+  getCurrentBoldTextState: jest.fn(answerOff),
+  getCurrentGrayscaleState: jest.fn(answerOff),
+  getCurrentInvertColorsState: jest.fn(answerOff),
+  getCurrentReduceMotionState: jest.fn(answerOff),
+  getCurrentDarkerSystemColorsState: jest.fn(answerOff),
+  getCurrentPrefersCrossFadeTransitionsState: jest.fn(answerOff),
+  getCurrentReduceTransparencyState: jest.fn(answerOff),
+  getCurrentVoiceOverState: jest.fn(answerOff),
+  setAccessibilityContentSizeMultipliers: jest.fn(),
+  setAccessibilityFocus: jest.fn(),
+  announceForAccessibility: jest.fn(),
+  announceForAccessibilityWithOptions: jest.fn(),
+});

@@ -5,6 +5,10 @@
 // looked up once.
 import './native_modules';
 
+// The toolkit's preset replaces the accessibility library with answers of its own; the library
+// runs here over the native modules of native_modules.ts.
+jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
+
 jest.mock('expo-constants', () => {
   const { createExpoConfig } = jest.requireActual<typeof import('../app.config')>('../app.config');
   const testEnvironment = {

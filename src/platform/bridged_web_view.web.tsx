@@ -40,6 +40,7 @@ class FrameWebView {
         this.props.onLoadStop?.(event.url);
         this.reportNavigationState(event);
       },
+      onLoadFailed: (failure) => this.props.onMainFrameLoadFailed?.(failure),
       onMessage: (message) => this.bridge.handleMessage(message),
       shouldStartLoad: (url) => this.bridge.shouldStartLoad({ url, isTopFrame: true }),
       opensWindows: () =>
@@ -111,6 +112,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
           title="Web view"
           data-testid="web-view-frame"
           onLoad={() => session.handleLoad()}
+          inert={props.covered === true}
           style={{ ...frameStyle, ...background }}
         />
       )}

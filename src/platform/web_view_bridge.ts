@@ -30,6 +30,9 @@ export interface WebViewCommands {
   injectJavaScript(script: string): boolean;
   goBack(): void;
   reload(): void;
+  // For a web view that loads a URL itself, whatever it shows (the preview's frame, whose error
+  // page runs no script of the shell); the others are given a script that assigns it.
+  loadUrl?(url: string): void;
 }
 
 // The fields of the web view's events that the bridge reads.
@@ -256,6 +259,8 @@ export class WebViewBridge implements WebViewController {
     } else if (this.firstUrl === undefined) {
       this.firstUrl = url;
       this.notifyChange();
+    } else if (this.commands.loadUrl !== undefined) {
+      this.commands.loadUrl(url);
     } else {
       this.commands.injectJavaScript(buildLoadUrlScript(url));
     }

@@ -76,6 +76,9 @@ export interface BridgedWebViewProps {
   pullToRefresh?: boolean;
   // The page's vertical scroll position, in points from its top, at each scroll.
   onScroll?: (offsetY: number) => void;
+  // Another layer covers the web view. The screen hides it from assistive technology; the
+  // preview's frame also takes no keyboard focus then.
+  covered?: boolean;
   // The web view's process ended too often in a short time, so it is not created again until the
   // next loadUrl on the controller.
   onCrashLoop?: () => void;

@@ -237,9 +237,10 @@ describe('a main-frame load that fails', () => {
     tenantServer.root = server.url('/');
   });
 
-  async function retryOnceTheServerAnswers(page?: Page): Promise<void> {
+  // The button is named in the app's language, which follows the device's.
+  async function retryOnceTheServerAnswers(page?: Page, retryLabel = 'Retry'): Promise<void> {
     await tenant.up({ [WEB_APP_PATH]: webAppPage });
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    fireEvent.press(screen.getByRole('button', { name: retryLabel }));
     await waitFor(() => expect(overlayOnScreen()).toBe('loaded'), patient);
     const webView = page ?? (await lastChromiumWebView().ready).page;
     await waitFor(
@@ -297,7 +298,7 @@ describe('a main-frame load that fails', () => {
 
     await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
     expect(clock.runningDelays()).toEqual([]);
-    await retryOnceTheServerAnswers(page);
+    await retryOnceTheServerAnswers(page, 'Erneut versuchen');
   });
 
   it('shows the retry screen when the web view created after a crash cannot load', async () => {

@@ -44,15 +44,25 @@ export async function setDemoWebApp(switches: { serving?: boolean; silent?: bool
   }
 }
 
+export interface PreviewOptions {
+  // The preview server's root; the one of the global setup by default.
+  url?: string;
+  viewport?: { width: number; height: number };
+  // Called with the new tab before it loads the preview.
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
 // The preview in a new tab, as on a phone that never ran the app: the shared store is emptied
 // first, since every tab of the test file shares one profile.
-export async function openPreview(): Promise<Page> {
+export async function openPreview(options: PreviewOptions = {}): Promise<Page> {
+  const url = options.url ?? previewUrl();
   const context = await previewContext();
   const page = await context.newPage();
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(`${previewUrl()}demo/web-app`);
+  await page.setViewportSize(options.viewport ?? { width: 1280, height: 900 });
+  await page.goto(`${url}demo/web-app`);
   await page.evaluate(() => window.localStorage.clear());
-  await page.goto(previewUrl());
+  await options.beforeLoad?.(page);
+  await page.goto(url);
   return page;
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { startWebPreviewServer, type WebPreviewServer } from '../../demo/web_preview_server';
 import { closeBrowser } from '../system/chromium_browser';
 import { expectPageError } from '../system/page_errors';
 import {
@@ -89,6 +90,49 @@ describe('the app in a browser', () => {
     ]);
     expect(scrollSize).toEqual([420, 900]);
     await page.getByTestId('device-panel').waitFor({ state: 'detached' });
+  });
+
+  // A phone's browser, and the smallest window the preview is made for.
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('shows the whole phone with its bar in a %i×%i window', async (width, height) => {
+    page = await openPreview({ viewport: { width, height } });
+    await startApp(page);
+
+    const phone = await page.getByTestId('phone-frame').boundingBox();
+    const bar = await bottomBar(page).boundingBox();
+    expect(phone).not.toBeNull();
+    expect(bar).not.toBeNull();
+    for (const box of [phone!, bar!]) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    // The bar's own height, scaled like the phone: 56 points of a 844-point screen.
+    expect(bar!.height / phone!.height).toBeGreaterThan(50 / 860);
+    await expect(bottomBar(page).getByRole('tab').allInnerTexts()).resolves.toEqual([
+      'Home',
+      'On site',
+      'Me',
+    ]);
+    await bottomBar(page).getByText('On site').click();
+    await expect(headingOf(page, 'onsite')).resolves.toBe('On site');
+  });
+
+  it('names the action on the buttons of the device panel, and their state beside them', async () => {
+    page = await openPreview();
+    await expect(device(page, 'network').innerText()).resolves.toBe('Go offline');
+    await expect(device(page, 'hour24').innerText()).resolves.toBe('Use the 24-hour clock');
+
+    await device(page, 'network').click();
+    await device(page, 'hour24').click();
+
+    await expect(device(page, 'network').innerText()).resolves.toBe('Go online');
+    await expect(device(page, 'network-state').innerText()).resolves.toBe('offline');
+    await expect(device(page, 'hour24').innerText()).resolves.toBe('Use the 12-hour clock');
+    await expect(device(page, 'hour24-state').innerText()).resolves.toBe('24-hour clock');
   });
 
   it('switches the demo web app to the section of a tapped bar item', async () => {
@@ -212,24 +256,78 @@ describe('the app in a browser', () => {
     await Promise.all(tabs.map((tab) => tab.close()));
   }, 60_000);
 
-  it('shows the retry screen when the reloaded demo web app does not start, and retry recovers', async () => {
+  it('shows the retry screen when the reloaded demo web app never reports its start, and retry recovers', async () => {
     page = await openPreview();
     await startApp(page);
 
-    await setDemoWebApp({ serving: false });
-    expectPageError('console.error', 'status of 503 (Service Unavailable)');
+    await setDemoWebApp({ silent: true });
     await device(page, 'hour24').click();
     await resume(page);
     // The watchdog's 20 seconds, for real.
     await page.getByTestId('retry-screen').waitFor({ timeout: 25_000 });
     await saveScreenshot(page, 'retry screen');
 
-    await setDemoWebApp({ serving: true });
+    await setDemoWebApp({ silent: false });
     await page.getByLabel('Retry').click();
 
     await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
     await expect(headingOf(page, 'home')).resolves.toBe('Home');
     await bottomBar(page).getByText('Home').waitFor();
+  });
+
+  // No reload is pending at a first start, so no watchdog would ever show the retry screen.
+  it.each([
+    ['refuses the connection', { refused: true, serving: true }],
+    ['answers with an error status', { refused: false, serving: false }],
+  ])(
+    'shows the retry screen at once when the web app server %s at the first start, and retry loads the web app',
+    async (_case, { refused, serving }) => {
+      let refusing = refused;
+      await setDemoWebApp({ serving });
+      expectPageError('console.error', refused ? 'net::ERR_CONNECTION_REFUSED' : 'status of 503');
+      page = await openPreview({
+        beforeLoad: async (tab) => {
+          await tab.route('**/mobile-app-frontend/**', (route) =>
+            refusing ? route.abort('connectionrefused') : route.continue(),
+          );
+        },
+      });
+
+      await page.getByTestId('retry-screen').waitFor({ timeout: 15_000 });
+      refusing = false;
+      await setDemoWebApp({ serving: true });
+      await page.getByLabel('Retry').click();
+
+      await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
+      await startApp(page);
+    },
+  );
+
+  it('recovers with retry once the stopped preview server is back', async () => {
+    let server: WebPreviewServer | undefined = await startWebPreviewServer({ port: 0 });
+    const { url, port } = server;
+    try {
+      page = await openPreview({ url });
+      await startApp(page);
+
+      await server.close();
+      server = undefined;
+      expectPageError('console.error', 'net::ERR_CONNECTION_REFUSED');
+      // A changed clock makes the resume reload the web app, which now fails.
+      await device(page, 'hour24').click();
+      await resume(page);
+      await page.getByTestId('retry-screen').waitFor({ timeout: 25_000 });
+      await saveScreenshot(page, 'retry screen after the server stopped');
+
+      server = await startWebPreviewServer({ port });
+      await page.getByLabel('Retry').click();
+
+      await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
+      await expect(headingOf(page, 'home')).resolves.toBe('Home');
+      await bottomBar(page).getByText('Home').waitFor();
+    } finally {
+      await server?.close();
+    }
   });
 
   it('answers the page bridge only for messages with the nonce of the document', async () => {

@@ -103,4 +103,9 @@ export const deviceControls = {
     note(online ? 'online' : 'offline');
     simulatedDevice.online.set(online);
   },
+
+  setMoreContrast(on: boolean): void {
+    note(on ? 'more contrast on' : 'more contrast off');
+    simulatedDevice.moreContrast.set(on);
+  },
 };

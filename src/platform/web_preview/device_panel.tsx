@@ -68,6 +68,7 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
   const locales = useObservable(simulatedDevice.locales);
   const hour24 = useObservable(simulatedDevice.uses24HourClock);
   const online = useObservable(simulatedDevice.online);
+  const moreContrast = useObservable(simulatedDevice.moreContrast);
   const log = usePreviewLog();
   const [appLink, setAppLink] = useState(() => `${window.location.origin}/mobile-app-frontend/me/`);
   const language = locales[0]?.languageCode;
@@ -124,19 +125,35 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
           />
         ))}
       </Section>
-      <Section title="Clock and network">
+      <Section title="Clock">
         <PanelButton
-          label={hour24 ? '24-hour clock' : '12-hour clock'}
+          label={hour24 ? 'Use the 12-hour clock' : 'Use the 24-hour clock'}
           testID="device-hour24"
-          selected={hour24}
           onPress={() => deviceControls.setUses24HourClock(!hour24)}
         />
+        <Text style={styles.state} testID="device-hour24-state">
+          {hour24 ? '24-hour clock' : '12-hour clock'}
+        </Text>
+      </Section>
+      <Section title="Network">
         <PanelButton
-          label={online ? 'Online' : 'Offline'}
+          label={online ? 'Go offline' : 'Go online'}
           testID="device-network"
-          selected={!online}
           onPress={() => deviceControls.setOnline(!online)}
         />
+        <Text style={styles.state} testID="device-network-state">
+          {online ? 'online' : 'offline'}
+        </Text>
+      </Section>
+      <Section title="Accessibility">
+        <PanelButton
+          label={moreContrast ? 'Turn more contrast off' : 'Turn more contrast on'}
+          testID="device-more-contrast"
+          onPress={() => deviceControls.setMoreContrast(!moreContrast)}
+        />
+        <Text style={styles.state} testID="device-more-contrast-state">
+          {moreContrast ? 'more contrast' : 'standard contrast'}
+        </Text>
       </Section>
       <Text style={styles.sectionTitle}>What the device did</Text>
       <ScrollView style={styles.log} testID="device-log">

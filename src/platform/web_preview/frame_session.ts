@@ -1,4 +1,5 @@
 import type { MainFrameEvent, PageMessage, WebViewCommands } from '../web_view_bridge';
+import type { MainFrameLoadFailure } from '../web_view_controller';
 import {
   type FrameMessage,
   frameMessageType,
@@ -13,6 +14,8 @@ export interface FrameEvents {
   // loading: a new document began (true) or the history moved within the document (false).
   onLoadStart(event: MainFrameEvent): void;
   onLoadEnd(event: MainFrameEvent): void;
+  // The document could not be loaded, or came with an error status.
+  onLoadFailed(failure: MainFrameLoadFailure): void;
   onMessage(message: PageMessage): void;
   // Asked synchronously for each navigation of the frame that its page starts; false keeps the
   // page where it is.
@@ -86,6 +89,26 @@ function linkOf(event: Event): HTMLAnchorElement | HTMLAreaElement | undefined {
   return undefined;
 }
 
+// The HTTP status of the document, which the browser keeps in the document's navigation entry
+// (0 where it does not know it).
+function responseStatusOf(frameWindow: FrameWindow): number {
+  const [entry] = frameWindow.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+    responseStatus?: number;
+  })[];
+  return entry?.responseStatus ?? 0;
+}
+
+// Whether the server can be reached at all: fetch fails only when no answer comes (a redirect is
+// an answer, and is not followed).
+async function serverAnswers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', cache: 'no-store', redirect: 'manual' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function withoutFragment(url: string): string {
   const hashAt = url.indexOf('#');
   return hashAt < 0 ? url : url.slice(0, hashAt);
@@ -105,6 +128,8 @@ export class FrameSession implements WebViewCommands {
   private iframe: HTMLIFrameElement | null = null;
   private startedDocument: Document | undefined;
   private requestedUrl: string | undefined;
+  // Counts the loads of the frame, so that a late answer about one is dropped once another came.
+  private loads = 0;
 
   constructor(private readonly events: FrameEvents) {}
 
@@ -118,9 +143,20 @@ export class FrameSession implements WebViewCommands {
     this.iframe = iframe;
   }
 
-  // The URL that the shell gave the frame last; the only one known of a page of another origin.
+  // The URL that the frame was sent to last; the only one known of a page of another origin.
   noteRequestedUrl(url: string): void {
     this.requestedUrl = url;
+  }
+
+  // Also from the browser's error page, which is of no origin the shell can reach.
+  loadUrl(url: string): void {
+    this.noteRequestedUrl(url);
+    const frameWindow = this.reachableWindow();
+    if (frameWindow !== undefined) {
+      frameWindow.location.assign(url);
+    } else if (this.iframe !== null) {
+      this.iframe.src = url;
+    }
   }
 
   injectJavaScript(script: string): boolean {
@@ -168,20 +204,47 @@ export class FrameSession implements WebViewCommands {
     this.events.onLoadStart({ ...this.stateOf(own), loading: true });
   }
 
-  // The iframe's load event: the document is complete (or failed to load).
+  // The iframe's load event: the document is complete, or the browser shows its error page.
   handleLoad(): void {
+    this.loads += 1;
     const frameWindow = this.reachableWindow();
     if (frameWindow === undefined) {
       const url = this.requestedUrl ?? this.iframe?.src ?? '';
       this.events.onLoadStart({ url, loading: true, canGoBack: false });
       this.events.onLoadEnd({ url, loading: false, canGoBack: false });
+      void this.reportUnreachableLoad(url, this.loads);
       return;
     }
     if (this.startedDocument !== frameWindow.document) {
       // A page that came without the transport (plain text, an error page) gets it now.
       this.injectJavaScript(frameTransportScript);
     }
-    this.events.onLoadEnd(this.stateOf(frameWindow));
+    const state = this.stateOf(frameWindow);
+    // As Android's web view reports an error status of the main frame, before the load ends
+    // (RNCWebViewClient.onReceivedHttpError, for statuses of 400 and above).
+    const status = responseStatusOf(frameWindow);
+    if (status >= 400) {
+      this.events.onLoadFailed({ url: state.url, kind: 'http', statusCode: status });
+    }
+    this.events.onLoadEnd(state);
+  }
+
+  // A page of this origin that the frame cannot reach is the browser's error page, unless its
+  // server sent the frame elsewhere. Android reports a failed load after its end
+  // (RNCWebViewClient.onReceivedError emits the finish event first, then the error).
+  private async reportUnreachableLoad(url: string, load: number): Promise<void> {
+    if (!this.isOwnOrigin(url) || (await serverAnswers(url)) || load !== this.loads) {
+      return;
+    }
+    this.events.onLoadFailed({ url, kind: 'network' });
+  }
+
+  private isOwnOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === window.location.origin;
+    } catch {
+      return false;
+    }
   }
 
   receiveFrom(source: MessageEventSource | null, origin: string, data: string): void {
@@ -295,7 +358,7 @@ export class FrameSession implements WebViewCommands {
       const resolved = text === '' ? undefined : this.resolve(frameWindow, text);
       if (staysInFrame(target ?? '_blank')) {
         if (resolved !== undefined && this.events.shouldStartLoad(resolved)) {
-          frameWindow.location.assign(resolved);
+          this.loadUrl(resolved);
         }
       } else {
         this.openWindow(frameWindow, resolved);
@@ -309,7 +372,7 @@ export class FrameSession implements WebViewCommands {
     if (!staysInFrame(target)) {
       this.openWindow(frameWindow, url);
     } else if (this.events.shouldStartLoad(url)) {
-      frameWindow.location.assign(url);
+      this.loadUrl(url);
     }
   }
 
@@ -319,7 +382,7 @@ export class FrameSession implements WebViewCommands {
     if (this.events.opensWindows()) {
       this.events.onOpenWindow(url);
     } else if (url !== undefined && this.events.shouldStartLoad(url)) {
-      frameWindow.location.assign(url);
+      this.loadUrl(url);
     }
   }
 

@@ -14,6 +14,16 @@ const FRAME_BORDER = 8;
 const SIDE_BY_SIDE_WIDTH = PHONE_WIDTH + 2 * FRAME_BORDER + PANEL_WIDTH + 3 * GAP;
 const NARROW_GAP = 8;
 const TOGGLE_HEIGHT = 32;
+const FRAME_WIDTH = PHONE_WIDTH + 2 * FRAME_BORDER;
+const FRAME_HEIGHT = PHONE_HEIGHT + 2 * FRAME_BORDER;
+
+// How much the phone shrinks to fit a narrow window whole, below the panel's toggle. The phone's
+// screen keeps its size in points, so the web app lays itself out as on a phone.
+export function narrowPhoneScale(width: number, height: number): number {
+  const availableWidth = width - 2 * NARROW_GAP;
+  const availableHeight = height - TOGGLE_HEIGHT - 3 * NARROW_GAP;
+  return Math.max(0, Math.min(1, availableWidth / FRAME_WIDTH, availableHeight / FRAME_HEIGHT));
+}
 
 function BackgroundCover() {
   const lifecycle = useSyncExternalStore(
@@ -30,19 +40,28 @@ function BackgroundCover() {
   );
 }
 
-function PhoneFrame({ children }: { children: ReactNode }) {
-  return (
-    <View style={styles.phone} testID="phone-frame">
+function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale?: number }) {
+  const phone = (
+    <View
+      style={[styles.phone, scale === 1 ? null : { transform: [{ scale }] }]}
+      testID="phone-frame"
+    >
       {children}
       <BackgroundCover />
     </View>
   );
+  if (scale === 1) {
+    return phone;
+  }
+  // A transform leaves the layout box as it was; the box around takes the scaled size.
+  return <View style={{ width: FRAME_WIDTH * scale, height: FRAME_HEIGHT * scale }}>{phone}</View>;
 }
 
 // The app in a phone-sized frame, and beside it the panel that plays the rest of the phone. In a
-// narrow window the panel is shown over the frame on demand, so neither needs the page to scroll.
+// narrow window the phone shrinks to fit and the panel is shown over it on demand, so neither
+// needs the page to scroll.
 export function PreviewLayout({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [panelShown, setPanelShown] = useState(false);
   if (width >= SIDE_BY_SIDE_WIDTH) {
     return (
@@ -65,7 +84,7 @@ export function PreviewLayout({ children }: { children: ReactNode }) {
           {panelShown ? 'Hide the device panel' : 'Device panel'}
         </Text>
       </Pressable>
-      <PhoneFrame>{children}</PhoneFrame>
+      <PhoneFrame scale={narrowPhoneScale(width, height)}>{children}</PhoneFrame>
       {panelShown ? <DevicePanel style={styles.overlayPanel} /> : null}
     </View>
   );
@@ -108,6 +127,7 @@ const styles = StyleSheet.create({
     borderColor: '#1A202C',
     backgroundColor: '#FFFFFF',
     boxSizing: 'content-box',
+    transformOrigin: 'top left',
   },
   cover: {
     ...StyleSheet.absoluteFill,

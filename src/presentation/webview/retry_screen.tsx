@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type ImageRequireSource } from 'react-native';
 
+import { useShellTexts } from '../../config/shell_texts';
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
 import { PlainPressable } from '../widgets/plain_pressable';
 
@@ -12,11 +13,12 @@ const retryIcon: ImageRequireSource = require('../../../assets/icons/ic_autorene
 // Covers the empty page after a failed load, with one button that loads the web app again.
 export function RetryScreen({ onRetry }: { onRetry: () => void }) {
   const theme = useKivoTheme();
+  const texts = useShellTexts();
   return (
     <View style={styles.screen} testID="retry-screen">
       <PlainPressable
         accessibilityRole="button"
-        accessibilityLabel="Retry"
+        accessibilityLabel={texts.retry}
         onPress={onRetry}
         style={[styles.button, { backgroundColor: theme.primaryColor }]}
       >

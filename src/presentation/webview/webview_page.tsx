@@ -73,19 +73,25 @@ export function WebViewPage() {
   );
 
   const overlay: Overlay = crashLoopState === blocState ? 'retry' : overlayFor(blocState);
+  // Under the loader or the retry screen the page can be neither seen nor used, so assistive
+  // technology and the keyboard skip it too.
+  const covered = overlay === 'loader' || overlay === 'retry';
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
       <View style={styles.screen}>
-        <BridgedWebView
-          settings={WebViewConfig.webViewSettings}
-          trustedOrigins={trustedOrigins}
-          onCreated={state.onWebViewCreated}
-          onLoadStop={state.onLoadStop}
-          onMainFrameLoadFailed={state.onMainFrameLoadFailed}
-          decideNavigation={state.decideNavigation}
-          onCrashLoop={onCrashLoop}
-        />
+        <View style={styles.screen} aria-hidden={covered} testID="web-view-layer">
+          <BridgedWebView
+            settings={WebViewConfig.webViewSettings}
+            trustedOrigins={trustedOrigins}
+            onCreated={state.onWebViewCreated}
+            onLoadStop={state.onLoadStop}
+            onMainFrameLoadFailed={state.onMainFrameLoadFailed}
+            decideNavigation={state.decideNavigation}
+            onCrashLoop={onCrashLoop}
+            covered={covered}
+          />
+        </View>
         <OverlayLayer overlay={overlay} onRetry={state.retry} />
       </View>
     </SafeAreaView>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useShellTexts } from '../../config/shell_texts';
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
 
 const INDICATOR_SIZE = 36;
@@ -10,6 +11,7 @@ const TURN_DURATION_MS = 1000;
 // Covers whatever lies below it while a page loads; it has no timeout of its own.
 export function KivoLoader() {
   const theme = useKivoTheme();
+  const texts = useShellTexts();
   const [rotation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -36,6 +38,7 @@ export function KivoLoader() {
       <Animated.View
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={texts.loading}
         testID="kivo-loader-indicator"
         style={[
           styles.indicator,

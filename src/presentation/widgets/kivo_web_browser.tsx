@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebViewConfigBrowser } from '../../config/browser_webview_config';
+import { useShellTexts } from '../../config/shell_texts';
 import { useKivoTheme } from '../../config/ui/themes/theme_context';
 import { BridgedWebView } from '../../platform/bridged_web_view';
 import { preloadImages } from '../../platform/image_preload';
@@ -29,6 +30,7 @@ type KivoWebBrowserProps = NativeStackScreenProps<RootStackParamList, 'KivoWebBr
 // A page outside the web app, in a web view of its own, with back and close buttons.
 export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
   const theme = useKivoTheme();
+  const texts = useShellTexts();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
     () => new KivoWebBrowserState(route.params.url, screenNavigatorOf(navigation)),
@@ -97,6 +99,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               <LinearProgressBar
                 color={theme.progressIndicator.color}
                 trackColor={theme.progressIndicator.linearTrackColor}
+                label={texts.loading}
               />
             </View>
           ) : null}

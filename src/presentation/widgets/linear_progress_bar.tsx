@@ -8,10 +8,12 @@ const SWEEP_DURATION_MS = 1500;
 interface LinearProgressBarProps {
   color: string;
   trackColor: string;
+  // What a screen reader says of the bar.
+  label: string;
 }
 
 // A progress bar without a value: a segment sweeps across the track for as long as it is shown.
-export function LinearProgressBar({ color, trackColor }: LinearProgressBarProps) {
+export function LinearProgressBar({ color, trackColor, label }: LinearProgressBarProps) {
   const [width, setWidth] = useState(0);
   const [sweep] = useState(() => new Animated.Value(0));
 
@@ -36,7 +38,9 @@ export function LinearProgressBar({ color, trackColor }: LinearProgressBarProps)
 
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       testID="linear-progress-bar"
       style={[styles.track, { backgroundColor: trackColor }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}

@@ -207,3 +207,13 @@ describe('the app-link path prefixes', () => {
     );
   });
 });
+
+describe('the platforms', () => {
+  // npm start sets KIVO_WEB_TARGET=off for Expo's dev server; the web export keeps the web.
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['android', 'ios', 'web']],
+    ['off', ['android', 'ios']],
+  ])('with KIVO_WEB_TARGET=%s are %j', (value, platforms) => {
+    expect(createExpoConfig({}, { KIVO_WEB_TARGET: value }).platforms).toEqual(platforms);
+  });
+});

@@ -2,7 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { KivoThemes } from '../../../src/config/ui/themes/theme';
+import { useDeviceLocales } from '../../../src/platform/device_locale';
 import { KivoLoader } from '../../../src/presentation/widgets/kivo_loader';
+
+jest.mock('../../../src/platform/device_locale', () => ({
+  ...jest.requireActual('../../../src/platform/device_locale'),
+  useDeviceLocales: jest.fn(() => [{ languageCode: 'en', countryCode: 'GB' }]),
+}));
 
 describe('KivoLoader', () => {
   it('fills the whole screen in white and centres its content', () => {
@@ -34,5 +40,16 @@ describe('KivoLoader', () => {
     expect(style.width).toBe(style.height);
     expect(style.borderRadius).toBe(Number(style.width) / 2);
     expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['de', 'Wird geladen'],
+    ['zh', '正在加载'],
+  ])('names its progress bar for a screen reader in the app language (%s)', (language, name) => {
+    jest.mocked(useDeviceLocales).mockReturnValue([{ languageCode: language }]);
+    render(<KivoLoader />);
+
+    expect(screen.getByRole('progressbar', { name })).toBeTruthy();
   });
 });

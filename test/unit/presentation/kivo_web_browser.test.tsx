@@ -25,6 +25,10 @@ import { hideKeyboard, restorePlatform, runOnPlatform, showKeyboard } from './ke
 jest.mock('../../../src/platform/bridged_web_view', () =>
   jest.requireActual('./fake_bridged_web_view'),
 );
+jest.mock('../../../src/platform/device_locale', () => ({
+  ...jest.requireActual('../../../src/platform/device_locale'),
+  useDeviceLocales: () => [{ languageCode: 'fr', countryCode: 'CH' }],
+}));
 jest.mock('../../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => false),
   launch: jest.fn(async () => undefined),
@@ -353,7 +357,7 @@ describe('the in-app browser screen', () => {
 
   it('shows the progress bar while the page loads and hides it when the load is complete', async () => {
     renderBrowserOverHome();
-    expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
 
     await act(async () => lastFakeWebView().props.onProgress?.(0.5));
     expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();

@@ -23,10 +23,12 @@ export interface KivoTheme {
   };
 }
 
-// One theme for the app, whatever the tenant.
+// One theme for the app, whatever the tenant; the system's contrast setting darkens what would
+// otherwise be hard to read.
 export class KivoThemes {
-  getTheme(): KivoTheme {
-    return new KivoThemeSMR().theme;
+  getTheme(contrast: 'standard' | 'more' = 'standard'): KivoTheme {
+    const themeSMR = new KivoThemeSMR();
+    return contrast === 'more' ? themeSMR.moreContrastTheme : themeSMR.theme;
   }
 }
 

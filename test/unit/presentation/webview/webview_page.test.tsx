@@ -172,7 +172,35 @@ describe('WebViewPage', () => {
         expect(screen.queryByTestId(testId)).toBeNull();
       }
     }
+    expect(screen.getByTestId('bridged-web-view', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each<[string, WebviewEvent, boolean]>([
+    ['the loader', new WebviewEventLoadStart(), true],
+    ['the retry screen', new WebviewEventLoadError(), true],
+    ['the layer of a completed load', new WebviewEventLoadComplete(), false],
+    ['no layer', new WebviewEventSection(0), false],
+  ])(
+    'with %s over the page, hides the web view from assistive technology: %s',
+    async (_case, event, hidden) => {
+      const { submit } = await renderPage();
+
+      await submit(event);
+
+      expect(screen.queryByTestId('bridged-web-view') === null).toBe(hidden);
+      expect(transport.props!.covered).toBe(hidden);
+    },
+  );
+
+  it('gives the web view back to assistive technology when the web app has loaded', async () => {
+    const { submit } = await renderPage();
+    await submit(new WebviewEventLoadError());
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+
+    await submit(new WebviewEventLoadComplete());
+
     expect(screen.getByTestId('bridged-web-view')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('lets every touch through the layer of a completed load', async () => {

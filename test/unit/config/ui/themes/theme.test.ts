@@ -28,3 +28,17 @@ describe('the app theme', () => {
     expect(themeSMR.theme).toEqual(theme);
   });
 });
+
+describe('the theme for more contrast', () => {
+  it("changes the bar's item colours only, and keeps them apart", () => {
+    const standard = new KivoThemes().getTheme();
+    const more = new KivoThemes().getTheme('more');
+
+    expect({ ...more, bottomNavigationBar: standard.bottomNavigationBar }).toEqual(standard);
+    expect(more.bottomNavigationBar).toEqual({
+      ...standard.bottomNavigationBar,
+      selectedItemColor: '#0077A6',
+      unselectedItemColor: '#707070',
+    });
+  });
+});
