@@ -4,10 +4,7 @@ import { hasAnalyticsConsent } from './firebase_log_event';
 import { init, registryFilled, sl } from './injection';
 import { ApiService, type PushExtras } from './infrastructure/api/api_provider';
 import { MessageCenterOutbox } from './infrastructure/api/message_center_outbox';
-import {
-  PreferenceKeys,
-  PreferencesLocalDatasourceImpl,
-} from './infrastructure/datasources/preferences_local_datasource';
+import { PreferencesLocalDatasourceImpl } from './infrastructure/datasources/preferences_local_datasource';
 import { KivoApp } from './kivo_app';
 import { currentAppLifecycleState } from './platform/app_lifecycle';
 import { buildSettings } from './platform/build_settings';
@@ -27,9 +24,9 @@ import {
 import { bindUiToolkit, runApp } from './platform/ui_host';
 import { installUncaughtErrorHandler, startUnawaited } from './platform/uncaught_errors';
 import { KeyValueStore } from './platform/key_value_store';
+import { deliverTappedPush } from './presentation/webview/tapped_push_delivery';
 import { startScriptInMainWebView } from './presentation/webview/web_view_key';
 import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/native_utils';
-import { ensureSpaIsLoaded } from './utils/spa_utils';
 
 export const FIREBASE_APP_NAME = buildSettings.firebaseAppName;
 
@@ -172,9 +169,7 @@ async function handleNotificationResponse(event: NotificationResponseEvent): Pro
   }
 }
 
+// Taps are delivered one after another; the web app reads each payload before the next is stored.
 export async function sendPushPayload(extras: PushExtras): Promise<void> {
-  startUnawaited(preferences().setString(PreferenceKeys.pushPayload, JSON.stringify(extras)));
-  startUnawaited(
-    ensureSpaIsLoaded().then(() => startScriptInMainWebView('return window.handlePush()')),
-  );
+  startUnawaited(deliverTappedPush(JSON.stringify(extras), preferences()));
 }

@@ -4,7 +4,8 @@ import type { ScriptResult } from './web_view_controller';
 // nothing in the shell waits on a hung page for good.
 export const EVALUATION_TIMEOUT_MS = 10_000;
 // At most so many evaluations wait at once; a newer one settles the oldest as no result, so a
-// page that never answers cannot make them pile up within the time-out either.
+// page that never answers cannot make them pile up within the time-out either. Exempt ones do not
+// count and are never pushed out.
 export const MAX_PENDING_EVALUATIONS = 100;
 
 type Settle = (result?: ScriptResult) => void;
@@ -17,13 +18,19 @@ export class PendingEvaluations {
     number,
     { settle: Settle; timer: ReturnType<typeof setTimeout> }
   >();
+  // The ids of the bounded ones, oldest first.
+  private readonly bounded = new Set<number>();
 
-  add(id: number): Promise<ScriptResult | undefined> {
+  add(id: number, options: { exemptFromBound?: boolean } = {}): Promise<ScriptResult | undefined> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
       this.waiting.set(id, { settle: resolve, timer });
-      if (this.waiting.size > MAX_PENDING_EVALUATIONS) {
-        const oldest = this.waiting.keys().next();
+      if (options.exemptFromBound === true) {
+        return;
+      }
+      this.bounded.add(id);
+      if (this.bounded.size > MAX_PENDING_EVALUATIONS) {
+        const oldest = this.bounded.values().next();
         if (oldest.done !== true) {
           this.settle(oldest.value, undefined);
         }
@@ -42,6 +49,7 @@ export class PendingEvaluations {
       return false;
     }
     this.waiting.delete(id);
+    this.bounded.delete(id);
     clearTimeout(entry.timer);
     entry.settle(result);
     return true;

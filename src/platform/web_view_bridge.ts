@@ -16,7 +16,9 @@ import { PendingEvaluations } from './pending_evaluations';
 import { secureRandomText } from './secure_random';
 import { reportUncaughtError } from './uncaught_errors';
 import type {
+  EvaluationOptions,
   JavaScriptHandler,
+  LoadOptions,
   NavigationDecision,
   NavigationPolicy,
   ScriptResult,
@@ -80,7 +82,7 @@ interface CallMessage {
 const rememberedCalls = 100;
 
 // So many ends of the web view's process within the window count as a loop: the web view is not
-// created again until the next loadUrl.
+// created again until a load that the guest asked for.
 const crashLoopEnds = 3;
 const crashLoopWindowMs = 60_000;
 
@@ -215,7 +217,7 @@ export class WebViewBridge implements WebViewController {
     return this.generation;
   }
 
-  // After a crash loop no web view is shown until loadUrl asks for one again.
+  // After a crash loop no web view is shown until the guest's load asks for one again.
   get stopped(): boolean {
     return this.stoppedByCrashLoop;
   }
@@ -249,7 +251,13 @@ export class WebViewBridge implements WebViewController {
     return this.pageScript(this.nextDocumentNonce);
   }
 
-  loadUrl(url: string): Promise<void> {
+  // While the web view is stopped after a crash loop, only a load the guest asked for brings it
+  // back; the readiness protocol's own reloads would start the loop again.
+  loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
+    if (this.stoppedByCrashLoop && options.byGuest !== true) {
+      this.logger.debug(`Load not started, the web view stopped after repeated crashes: ${url}`);
+      return Promise.resolve();
+    }
     this.passes.push(url);
     if (this.stoppedByCrashLoop) {
       this.stoppedByCrashLoop = false;
@@ -270,7 +278,10 @@ export class WebViewBridge implements WebViewController {
   // A main frame that holds no document of a trusted origin is given nothing and answers nothing,
   // like a web app that does not answer. One script goes in and one result message comes back; a
   // body that does not parse is answered here and sends nothing.
-  callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined> {
+  callAsyncJavaScript(
+    functionBody: string,
+    options: EvaluationOptions = {},
+  ): Promise<ScriptResult | undefined> {
     const trusted = this.currentTrustedOrigins();
     if (!this.isTrustedUrl(this.mainFrameUrl, trusted)) {
       this.logger.debug(`Script not run, the main frame is not trusted: ${this.mainFrameUrl}`);
@@ -285,7 +296,9 @@ export class WebViewBridge implements WebViewController {
     if (!this.commands.injectJavaScript(script)) {
       return Promise.resolve(undefined);
     }
-    return this.pendingEvaluations.add(id);
+    return this.pendingEvaluations.add(id, {
+      exemptFromBound: options.exemptFromWaitingBound === true,
+    });
   }
 
   canGoBack(): Promise<boolean> {

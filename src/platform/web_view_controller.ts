@@ -8,12 +8,26 @@ export interface ScriptResult {
 
 export type JavaScriptHandler = (args: JsonValue[]) => unknown;
 
+export interface LoadOptions {
+  // The guest asked for it: also brings back a web view stopped after repeated crashes.
+  byGuest?: boolean;
+}
+
+export interface EvaluationOptions {
+  // Not pushed out when too many evaluations wait; for a question whose missing answer means
+  // something, asked one at a time.
+  exemptFromWaitingBound?: boolean;
+}
+
 // The operations that the screens and the readiness protocol use on a live web view.
 export interface WebViewController {
-  loadUrl(url: string): Promise<void>;
+  loadUrl(url: string, options?: LoadOptions): Promise<void>;
   // Runs the text as the body of an async function in the main frame; no result when the page
   // is gone before it answers.
-  callAsyncJavaScript(functionBody: string): Promise<ScriptResult | undefined>;
+  callAsyncJavaScript(
+    functionBody: string,
+    options?: EvaluationOptions,
+  ): Promise<ScriptResult | undefined>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
@@ -79,7 +93,7 @@ export interface BridgedWebViewProps {
   // Another layer covers the web view. The screen hides it from assistive technology; the
   // preview's frame also takes no keyboard focus then.
   covered?: boolean;
-  // The web view's process ended too often in a short time, so it is not created again until the
-  // next loadUrl on the controller.
+  // The web view's process ended too often in a short time, so it is not created again until a
+  // load that the guest asked for.
   onCrashLoop?: () => void;
 }

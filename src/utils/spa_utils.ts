@@ -12,11 +12,16 @@ import {
   PreferencesLocalDatasourceImpl,
 } from '../infrastructure/datasources/preferences_local_datasource';
 import { getDeviceLocales, uses24HourClock, type AppLocale } from '../platform/device_locale';
-import type { ScriptResult } from '../platform/web_view_controller';
+import type { LoadOptions, ScriptResult } from '../platform/web_view_controller';
 import { webViewKey, type WebViewPageHandle } from '../presentation/webview/web_view_key';
 import { Logger } from './logger';
 
 export const RELOAD_TIMEOUT_MS = 20_000;
+// So many reloads within the window mean reloading does not bring the web app back: the next one
+// is not started, and the retry screen stays until the guest retries. The same bound as the web
+// view's crash-loop stop.
+export const RELOAD_LOOP_LOADS = 3;
+export const RELOAD_LOOP_WINDOW_MS = 60_000;
 // A web app that has not answered the readiness question by then counts as not answering: a page
 // that hangs or is busy for long is reloaded, and nothing chained on the check waits with it.
 export const READINESS_QUESTION_TIMEOUT_MS = 5_000;
@@ -29,7 +34,16 @@ type TimerHandle = ReturnType<typeof setTimeout>;
 export const spaTimers = {
   setTimeout: (callback: () => void, delayMs: number): TimerHandle => setTimeout(callback, delayMs),
   clearTimeout: (handle: TimerHandle): void => clearTimeout(handle),
+  now: (): number => Date.now(),
 };
+
+// What became of the web app's loading: it reported its start, or the protocol gave up on it and
+// shows the retry screen.
+export type LoadOutcome = 'started' | 'gaveUp';
+
+// 'reloading' while a reload waits for the web app's report; 'stopped' while the retry screen
+// waits for the guest after repeated failures.
+export type ReadinessPhase = 'idle' | 'reloading' | 'stopped';
 
 let environment: EnvironmentLocalDatasourceImpl | undefined;
 let preferences: PreferencesLocalDatasourceImpl | undefined;
@@ -41,6 +55,15 @@ let pendingSpaLoad: Promise<void> | undefined;
 let spaLoadedCallback: (() => void) | undefined;
 // What ends the reload in progress when the web app's document could not be loaded at all.
 let spaLoadFailedCallback: (() => void) | undefined;
+// Cancels the watchdog of the reload in progress.
+let cancelWatchdog: (() => void) | undefined;
+// When the reloads of the current run of failures started; a web app that answers ends the run.
+let reloadStarts: number[] = [];
+let reloadsStarted = 0;
+let stoppedUntilRetry = false;
+// The readiness question being asked: checks made meanwhile share its answer.
+let questionInFlight: Promise<boolean> | undefined;
+const outcomeWaiters = new Set<(outcome: LoadOutcome) => void>();
 
 function env(): EnvironmentLocalDatasourceImpl {
   environment ??= sl.get(EnvironmentLocalDatasourceImpl);
@@ -83,7 +106,52 @@ function sendToStateHolder(screenContext: WebViewPageHandle, event: WebviewEvent
 function clearPendingLoad(): void {
   spaLoadedCallback = undefined;
   spaLoadFailedCallback = undefined;
+  cancelWatchdog = undefined;
   pendingSpaLoad = undefined;
+}
+
+function announce(outcome: LoadOutcome): void {
+  const waiters = [...outcomeWaiters];
+  outcomeWaiters.clear();
+  waiters.forEach((waiter) => waiter(outcome));
+}
+
+// Resolves at the web app's next start report, or when the protocol gives up on it. Bounded while
+// a reload is in progress (by its watchdog); in other phases it waits for the next event.
+export function nextLoadOutcome(): Promise<LoadOutcome> {
+  return new Promise((resolve) => outcomeWaiters.add(resolve));
+}
+
+export function readinessPhase(): ReadinessPhase {
+  if (stoppedUntilRetry) {
+    return 'stopped';
+  }
+  return pendingSpaLoad === undefined ? 'idle' : 'reloading';
+}
+
+// Counts every reload the protocol starts, so that a caller can tell whether the document it
+// talked to is being replaced.
+export function reloadCount(): number {
+  return reloadsStarted;
+}
+
+function reloadLoopReached(): boolean {
+  const now = spaTimers.now();
+  reloadStarts = reloadStarts.filter((at) => now - at < RELOAD_LOOP_WINDOW_MS);
+  return reloadStarts.length >= RELOAD_LOOP_LOADS;
+}
+
+// The web app cannot be brought back by reloading it (it keeps failing, or its web view keeps
+// crashing): the reload in progress ends, and the retry screen shows until the guest retries.
+export function stopUntilRetry(): void {
+  cancelWatchdog?.();
+  clearPendingLoad();
+  stoppedUntilRetry = true;
+  const screenContext = webViewKey.currentState;
+  if (screenContext !== undefined && screenContext.mounted) {
+    sendToStateHolder(screenContext, new WebviewEventLoadError());
+  }
+  announce('gaveUp');
 }
 
 // Whether the web app was loaded under the clock format and locale the device has now.
@@ -103,14 +171,30 @@ export function hasSameSettings(): boolean {
 
 // A live web app answers onResume in time; a missing function, a page gone mid-call or one that
 // takes too long does not.
-export async function isSpaReactive(): Promise<boolean> {
+// Many checks at once (a web app that reports its start many times) ask one question.
+export function isSpaReactive(): Promise<boolean> {
+  questionInFlight ??= askWebApp().finally(() => {
+    questionInFlight = undefined;
+  });
+  return questionInFlight;
+}
+
+async function askWebApp(): Promise<boolean> {
   try {
     const controller = webViewKey.currentState?.webViewController;
     if (controller === undefined) {
       return false;
     }
-    const result = await withinReadinessBound(controller.callAsyncJavaScript(ON_RESUME_SCRIPT));
-    return result !== undefined && result.error === undefined;
+    // Exempt from the bound on waiting evaluations: being pushed out by newer ones is no answer.
+    const evaluation = controller.callAsyncJavaScript(ON_RESUME_SCRIPT, {
+      exemptFromWaitingBound: true,
+    });
+    const result = await withinReadinessBound(evaluation);
+    const reactive = result !== undefined && result.error === undefined;
+    if (reactive) {
+      reloadStarts = [];
+    }
+    return reactive;
   } catch (failure) {
     log().error(String(failure));
     return false;
@@ -150,19 +234,50 @@ export async function ensureSpaIsLoaded(): Promise<void> {
     return new Promise<void>(() => {});
   }
 
+  if (stoppedUntilRetry) {
+    sendToStateHolder(screenContext, new WebviewEventLoadError());
+    return;
+  }
   sendToStateHolder(screenContext, new WebviewEventLoadStart());
   if (pendingSpaLoad !== undefined) {
     return pendingSpaLoad;
   }
+  if (reloadLoopReached()) {
+    log().error(`Error: the web app failed ${RELOAD_LOOP_LOADS} reloads in a row`);
+    stopUntilRetry();
+    return;
+  }
+  return reloadWithCurrentSettings(screenContext);
+}
 
+// The guest's retry: the protocol starts over, and the web view comes back even after it stopped
+// for repeated crashes. One load, the protocol's own, so that the document which reports its start
+// is the one that stays.
+export function retrySpaLoad(): Promise<void> {
+  stoppedUntilRetry = false;
+  reloadStarts = [];
+  const screenContext = webViewKey.currentState;
+  if (screenContext === undefined || !screenContext.mounted) {
+    return new Promise<void>(() => {});
+  }
+  cancelWatchdog?.();
+  clearPendingLoad();
+  sendToStateHolder(screenContext, new WebviewEventLoadStart());
+  return reloadWithCurrentSettings(screenContext, { byGuest: true });
+}
+
+function reloadWithCurrentSettings(
+  screenContext: WebViewPageHandle,
+  loadOptions: LoadOptions = {},
+): Promise<void> {
   const preferenceStore = prefs();
   void preferenceStore.setString(PreferenceKeys.hour24, hour24Text());
   void preferenceStore.setString(PreferenceKeys.locale, localeIdentifier(currentDeviceLocale()));
 
-  return startReload(screenContext);
+  return startReload(screenContext, loadOptions);
 }
 
-function startReload(screenContext: WebViewPageHandle): Promise<void> {
+function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions): Promise<void> {
   let completeReload!: () => void;
   let failReload!: (failure: unknown) => void;
   const result = new Promise<void>((resolve, reject) => {
@@ -171,39 +286,44 @@ function startReload(screenContext: WebViewPageHandle): Promise<void> {
   });
   let watchdog: TimerHandle | undefined;
 
+  const stopWatchdog = () => {
+    if (watchdog !== undefined) {
+      spaTimers.clearTimeout(watchdog);
+    }
+  };
+
   try {
     pendingSpaLoad = result;
+    cancelWatchdog = stopWatchdog;
     spaLoadedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadComplete());
-      if (watchdog !== undefined) {
-        spaTimers.clearTimeout(watchdog);
-      }
+      stopWatchdog();
       clearPendingLoad();
     };
     spaLoadFailedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadError());
-      if (watchdog !== undefined) {
-        spaTimers.clearTimeout(watchdog);
-      }
+      stopWatchdog();
       clearPendingLoad();
+      announce('gaveUp');
     };
     sendToStateHolder(screenContext, new WebviewEventLoadStart());
     watchdog = spaTimers.setTimeout(() => {
       sendToStateHolder(screenContext, new WebviewEventLoadError());
       clearPendingLoad();
+      announce('gaveUp');
     }, RELOAD_TIMEOUT_MS);
 
+    reloadsStarted += 1;
+    reloadStarts.push(spaTimers.now());
     const controller = webViewKey.currentState?.webViewController;
     if (controller !== undefined) {
       const languageCode = canonicalLanguageCode(currentDeviceLocale().languageCode);
-      void controller.loadUrl(env().getInitialUrl(languageCode));
+      void controller.loadUrl(env().getInitialUrl(languageCode), loadOptions);
     }
     completeReload();
   } catch (failure) {
     clearPendingLoad();
-    if (watchdog !== undefined) {
-      spaTimers.clearTimeout(watchdog);
-    }
+    stopWatchdog();
     failReload(failure);
     log().error(String(failure));
   }
@@ -213,6 +333,7 @@ function startReload(screenContext: WebViewPageHandle): Promise<void> {
 // Called when the web app reports that it has booted; ends the reload in progress, if any.
 export function spaInitiallyLoaded(): void {
   spaLoadedCallback?.();
+  announce('started');
 }
 
 // Called when the main frame could not load the web app (no network, a refused connection, the
@@ -228,4 +349,5 @@ export function spaLoadFailed(): void {
   if (screenContext !== undefined && screenContext.mounted) {
     sendToStateHolder(screenContext, new WebviewEventLoadError());
   }
+  announce('gaveUp');
 }

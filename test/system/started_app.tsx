@@ -50,7 +50,7 @@ export class TestClock {
   private readonly running = new Map<TimerHandle, { callback: () => void; delayMs: number }>();
   private lastHandle = 0;
 
-  readonly timers: typeof spaTimers = {
+  readonly timers: Pick<typeof spaTimers, 'setTimeout' | 'clearTimeout'> = {
     setTimeout: (callback, delayMs) => {
       this.lastHandle += 1;
       // A token only: this clock schedules nothing.

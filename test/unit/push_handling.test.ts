@@ -23,7 +23,10 @@ jest.mock('../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => true),
   launch: jest.fn(async () => true),
 }));
-jest.mock('../../src/utils/spa_utils', () => ({ ensureSpaIsLoaded: jest.fn(async () => {}) }));
+jest.mock('../../src/utils/spa_utils', () => ({
+  ensureSpaIsLoaded: jest.fn(async () => {}),
+  readinessPhase: () => 'idle',
+}));
 
 const nativeAirship = NativeModules.RNAirship;
 const nativeAnalytics = NativeModules.NativeRNFBTurboAnalytics;

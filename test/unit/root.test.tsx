@@ -36,7 +36,11 @@ jest.mock('../../src/presentation/webview/webview_page', () => ({
   WebViewPage: () => null,
   webViewKey: jest.requireActual('../../src/presentation/webview/web_view_key').webViewKey,
 }));
-jest.mock('../../src/utils/spa_utils', () => ({ ensureSpaIsLoaded: jest.fn(async () => {}) }));
+jest.mock('../../src/utils/spa_utils', () => ({
+  ensureSpaIsLoaded: jest.fn(async () => {}),
+  readinessPhase: () => 'idle',
+  reloadCount: () => 0,
+}));
 jest.mock('../../src/platform/screen_orientation', () => ({
   allowOrientationsForShortestSide: jest.fn(async () => {}),
 }));

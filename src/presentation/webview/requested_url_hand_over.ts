@@ -5,6 +5,7 @@ import {
 } from '../../infrastructure/datasources/preferences_local_datasource';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { rootValues } from '../../root_values';
+import { readinessPhase, reloadCount } from '../../utils/spa_utils';
 import {
   getScriptExternalUrlRequested,
   launchUrlInBrowserOverlay,
@@ -17,9 +18,19 @@ export interface RequestedUrlReceiver {
   openPdf(url: string): void;
 }
 
-// Asks the web app where the pending app link goes and opens its answer natively. Without a
-// controller or an answering web app the link stays pending for the next hand-over.
-export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Promise<void> {
+// The hand-over under way; a later one waits for it, so the link goes to the web app once.
+let handOverInProgress: Promise<void> = Promise.resolve();
+
+// Asks the web app where the pending app link goes and opens its answer natively. The link stays
+// pending for the next hand-over until a document of the web app that stays on screen took it:
+// without a controller, while a reload replaces the document or no document answers.
+export function handOverRequestedUrl(receiver: RequestedUrlReceiver): Promise<void> {
+  const handOver = handOverInProgress.then(() => handOverOnce(receiver));
+  handOverInProgress = handOver.catch(() => undefined);
+  return handOver;
+}
+
+async function handOverOnce(receiver: RequestedUrlReceiver): Promise<void> {
   const url = rootValues.requestedUrl;
   if (url === '') {
     return;
@@ -28,12 +39,15 @@ export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Prom
     .get(PreferencesLocalDatasourceImpl)
     .setString(PreferenceKeys.externalUrl, JSON.stringify(url));
   const controller = receiver.webViewController;
-  if (controller === undefined) {
+  // While a reload is in progress the document on screen is going; the next start report hands
+  // the link to the one that replaces it.
+  if (controller === undefined || readinessPhase() !== 'idle') {
     return;
   }
+  const reloadsBefore = reloadCount();
   const script = getScriptExternalUrlRequested(url);
   const result = await controller.callAsyncJavaScript(script);
-  // No result: no document of the web app got the link, which stays for the next hand-over.
+  // No result: no document of the web app got the link.
   if (result === undefined) {
     return;
   }
@@ -44,6 +58,9 @@ export async function handOverRequestedUrl(receiver: RequestedUrlReceiver): Prom
     } else {
       void launchUrlInBrowserOverlay(answer);
     }
+  } else if (reloadCount() !== reloadsBefore) {
+    // The document that kept the link for itself is being replaced.
+    return;
   } else {
     void controller.callAsyncJavaScript(script);
   }

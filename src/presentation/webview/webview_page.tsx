@@ -5,12 +5,12 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWebviewBloc } from '../../application/webview/webview_bloc_provider';
-import type { WebviewState } from '../../application/webview/webview_state';
 import { useAppLocale } from '../../config/app_locale_context';
 import { canonicalLanguageCode } from '../../config/locales';
 import { WebViewConfig } from '../../config/webview_config';
 import { BridgedWebView } from '../../platform/bridged_web_view';
 import type { TrustedOrigins } from '../../platform/web_view_controller';
+import { stopUntilRetry } from '../../utils/spa_utils';
 import type { RootStackParamList } from '../routes';
 import { KivoLoader } from '../widgets/kivo_loader';
 import { KivoWebView, overlayFor, type Overlay } from '../widgets/kivo_webview';
@@ -42,9 +42,6 @@ export function WebViewPage() {
     useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]),
     () => bloc.state,
   );
-  // The state at which the web view gave up after repeated crashes; the next state replaces it.
-  const [crashLoopState, setCrashLoopState] = useState<WebviewState>();
-  const onCrashLoop = useCallback(() => setCrashLoopState(bloc.state), [bloc]);
 
   useLayoutEffect(() => {
     state.updateScreen({ bloc, languageCode });
@@ -72,7 +69,7 @@ export function WebViewPage() {
     }, [state]),
   );
 
-  const overlay: Overlay = crashLoopState === blocState ? 'retry' : overlayFor(blocState);
+  const overlay: Overlay = overlayFor(blocState);
   // Under the loader or the retry screen the page can be neither seen nor used, so assistive
   // technology and the keyboard skip it too.
   const covered = overlay === 'loader' || overlay === 'retry';
@@ -88,7 +85,7 @@ export function WebViewPage() {
             onLoadStop={state.onLoadStop}
             onMainFrameLoadFailed={state.onMainFrameLoadFailed}
             decideNavigation={state.decideNavigation}
-            onCrashLoop={onCrashLoop}
+            onCrashLoop={stopUntilRetry}
             covered={covered}
           />
         </View>

@@ -18,7 +18,7 @@ import type {
 import type { PageScreen } from '../routes';
 import { launchSystemBrowser } from '../../utils/native_utils';
 import { OriginCache } from '../../utils/origin_cache';
-import { ensureSpaIsLoaded, spaLoadFailed } from '../../utils/spa_utils';
+import { retrySpaLoad, spaLoadFailed } from '../../utils/spa_utils';
 import { queryParameters, tryParseUrl } from '../../utils/url';
 import {
   getRoute,
@@ -161,11 +161,10 @@ export class KivoWebView implements WebViewPageHandle {
     return this._askWebApp(url);
   };
 
+  // The web app is on the retry screen, so it is not asked: the protocol reloads it at once, with
+  // one load, and the guest's retry also brings back a web view that stopped after crashing.
   retry = (): void => {
-    void ensureSpaIsLoaded();
-    if (this.webViewController !== undefined) {
-      void this.webViewController.loadUrl(this.initialUrl());
-    }
+    void retrySpaLoad();
   };
 
   onBackPressed = (): void => {

@@ -335,12 +335,17 @@ describe('a web view whose process ends', () => {
     expect(bridge.takeCreation()).toBe(!loop);
   });
 
-  it('after a crash loop the next load brings a web view back without announcing it', async () => {
+  it("after a crash loop only the guest's load brings a web view back, without announcing it", async () => {
     const { bridge } = createBridge();
     bridge.takeCreation();
     [0, 1, 2].forEach((at) => bridge.handleProcessGone(at));
     const stoppedGeneration = bridge.webViewGeneration;
-    await bridge.loadUrl(`${webApp}/app`);
+
+    await bridge.loadUrl(`${webApp}/reloaded`);
+    expect(bridge.stopped).toBe(true);
+    expect(bridge.webViewGeneration).toBe(stoppedGeneration);
+
+    await bridge.loadUrl(`${webApp}/app`, { byGuest: true });
     expect(bridge.stopped).toBe(false);
     expect(bridge.webViewGeneration).not.toBe(stoppedGeneration);
     expect(bridge.sourceUrl).toBe(`${webApp}/app`);

@@ -186,7 +186,9 @@ describe('isSpaReactive', () => {
     t.onResume.mockImplementation(answer);
 
     await expect(t.spa.isSpaReactive()).resolves.toBe(expected);
-    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()');
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()', {
+      exemptFromWaitingBound: true,
+    });
   });
 
   it('turns a failing call into false and logs its text at error level', async () => {
@@ -221,7 +223,7 @@ describe('isSpaReactive', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     await check;
 
-    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'));
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'), {});
     await jest.advanceTimersByTimeAsync(20_000);
     expect(t.sent).toEqual([
       'WebviewEventLoadStart',
@@ -250,7 +252,7 @@ describe('ensureSpaIsLoaded', () => {
 
     expect(t.controller.callAsyncJavaScript).not.toHaveBeenCalled();
     expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
-    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('he'));
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('he'), {});
     expect(t.preferences.getString('hour24')).toBe('true');
     expect(t.preferences.getString('locale')).toBe('iw_IL');
     await settle();
@@ -277,7 +279,9 @@ describe('ensureSpaIsLoaded', () => {
     await settle();
 
     expect(t.controller.callAsyncJavaScript).toHaveBeenCalledTimes(1);
-    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()');
+    expect(t.controller.callAsyncJavaScript).toHaveBeenCalledWith('return window.onResume()', {
+      exemptFromWaitingBound: true,
+    });
     expect(t.controller.loadUrl).not.toHaveBeenCalled();
     expect(t.sent).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
@@ -297,7 +301,7 @@ describe('ensureSpaIsLoaded', () => {
     await settle();
 
     expect(t.controller.callAsyncJavaScript).toHaveBeenCalledTimes(onResumeCalls);
-    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'));
+    expect(t.controller.loadUrl).toHaveBeenCalledWith(t.environment.getInitialUrl('de'), {});
     expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
     expect(t.preferences.getString('hour24')).toBe('true');
     expect(t.preferences.getString('locale')).toBe('de_DE');

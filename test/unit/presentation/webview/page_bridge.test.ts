@@ -38,6 +38,8 @@ jest.mock('../../../../src/platform/push_client', () => ({
 jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(async () => undefined),
   spaInitiallyLoaded: jest.fn(),
+  readinessPhase: () => 'idle',
+  reloadCount: () => 0,
 }));
 jest.mock('../../../../src/utils/webview_utils', () => ({
   ...jest.requireActual('../../../../src/utils/webview_utils'),

@@ -26,7 +26,7 @@ import {
   WebViewState,
   webViewKey,
 } from '../../../../src/presentation/webview/webview_page';
-import { ensureSpaIsLoaded } from '../../../../src/utils/spa_utils';
+import { ensureSpaIsLoaded, retrySpaLoad, stopUntilRetry } from '../../../../src/utils/spa_utils';
 import { FakeWebViewController } from './fake_web_view_controller';
 
 const transport: { props?: BridgedWebViewProps } = {};
@@ -45,7 +45,9 @@ jest.mock('../../../../src/config/app_locale_context', () => ({
 }));
 jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(() => new Promise(() => {})),
+  retrySpaLoad: jest.fn(() => new Promise(() => {})),
   spaInitiallyLoaded: jest.fn(),
+  stopUntilRetry: jest.fn(),
 }));
 
 const initialUrl =
@@ -242,28 +244,25 @@ describe('WebViewPage', () => {
     expect(screen.queryByText(/retry/i)).toBeNull();
   });
 
-  it('retries by starting the readiness check and loading the initial URL', async () => {
+  it('retries through the readiness protocol, which makes the one load', async () => {
     const { submit, controller } = await renderPage();
     await submit(new WebviewEventLoadError());
     controller.loadUrl.mockClear();
 
     fireEvent.press(screen.getByLabelText('Retry'));
 
-    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
-    expect(controller.loadUrl.mock.calls).toEqual([[initialUrl]]);
+    expect(retrySpaLoad).toHaveBeenCalledTimes(1);
+    expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
+    expect(controller.loadUrl).not.toHaveBeenCalled();
     expect(screen.getByTestId('retry-screen')).toBeTruthy();
   });
 
-  it('shows the retry screen when the web view keeps crashing, until the next state', async () => {
-    const { submit } = await renderPage();
-    await submit(new WebviewEventLoadComplete());
+  it('stops the readiness protocol at the retry screen when the web view keeps crashing', async () => {
+    await renderPage();
 
     act(() => transport.props!.onCrashLoop!());
-    expect(screen.getByTestId('retry-screen')).toBeTruthy();
 
-    await submit(new WebviewEventLoadStart());
-    expect(screen.queryByTestId('retry-screen')).toBeNull();
-    expect(screen.getByTestId('kivo-loader')).toBeTruthy();
+    expect(stopUntilRetry).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -21,7 +21,7 @@ import {
 } from '../../../../src/presentation/widgets/kivo_webview';
 import { PdfViewerPageState } from '../../../../src/presentation/widgets/kivo_pdf_viewer_state';
 import { launchSystemBrowser } from '../../../../src/utils/native_utils';
-import { ensureSpaIsLoaded, spaLoadFailed } from '../../../../src/utils/spa_utils';
+import { ensureSpaIsLoaded, retrySpaLoad, spaLoadFailed } from '../../../../src/utils/spa_utils';
 import { launchExternalApp } from '../../../../src/utils/webview_utils';
 import { FakeWebViewController } from '../webview/fake_web_view_controller';
 
@@ -36,6 +36,7 @@ jest.mock('../../../../src/utils/webview_utils', () => ({
 }));
 jest.mock('../../../../src/utils/spa_utils', () => ({
   ensureSpaIsLoaded: jest.fn(async () => undefined),
+  retrySpaLoad: jest.fn(async () => undefined),
   spaInitiallyLoaded: jest.fn(),
   spaLoadFailed: jest.fn(),
 }));
@@ -311,29 +312,15 @@ describe('the navigation decision that asks the web app', () => {
 });
 
 describe('retry', () => {
-  it('starts the readiness check, then loads the initial URL, without waiting for either', () => {
+  it("leaves the one load to the readiness protocol's retry, without waiting for it", () => {
     const { state, controller } = createScreen();
-    const order: string[] = [];
-    jest.mocked(ensureSpaIsLoaded).mockImplementationOnce(() => {
-      order.push('ensureSpaIsLoaded');
-      return new Promise(() => {});
-    });
-    controller!.loadUrl.mockImplementation((url) => {
-      order.push(url);
-      return new Promise(() => {});
-    });
+    jest.mocked(retrySpaLoad).mockReturnValueOnce(new Promise(() => {}));
 
     state.retry();
 
-    expect(order).toEqual(['ensureSpaIsLoaded', initialUrl]);
-  });
-
-  it('only starts the readiness check while the web view does not exist', () => {
-    const { state } = createScreen(undefined);
-
-    state.retry();
-
-    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
+    expect(retrySpaLoad).toHaveBeenCalledTimes(1);
+    expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
+    expect(controller!.loadUrl).not.toHaveBeenCalled();
   });
 });
 
