@@ -565,7 +565,7 @@ describe('a web view whose process ends', () => {
     expect(await callFromPage(page, 'echo', 'again')).toEqual({ value: ['again'] });
   });
 
-  it('stops after a crash loop until the next load, which brings it back', async () => {
+  it("stops after a crash loop until the guest's load, which brings it back", async () => {
     const { controller, loads, createdCount, crashLoops } = await mountWebApp();
     for (let crash = 1; crash <= 3; crash += 1) {
       await lastChromiumWebView().crash();
@@ -575,7 +575,10 @@ describe('a web view whose process ends', () => {
     }
     await waitFor(() => expect(crashLoops()).toBe(1));
     expect(chromiumWebViews).toHaveLength(0);
-    await controller.loadUrl(webApp.url('/other'));
+    // A reload of the readiness protocol would only start the loop again.
+    await controller.loadUrl(webApp.url('/reloaded'));
+    expect(chromiumWebViews).toHaveLength(0);
+    await controller.loadUrl(webApp.url('/other'), { byGuest: true });
     await waitForLoad(loads, webApp.url('/other'));
     expect(createdCount()).toBe(3);
     expect(await controller.callAsyncJavaScript('return location.pathname')).toEqual({

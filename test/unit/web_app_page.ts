@@ -1,11 +1,14 @@
-import type { FakeWebApp } from './fake_web_app';
+import type { WebViewController } from '../../src/platform/web_view_controller';
 
 const source = '../../src/';
 
 // The main web view page of a fresh app around a fake web app: the real screen state, page bridge
 // and readiness protocol, each from a module registry of its own so that no state of an earlier
 // run is left. The device speaks American English with a 12-hour clock.
-export async function startWebAppPage(webApp: FakeWebApp, options: { settingsStored: boolean }) {
+export async function startWebAppPage(
+  webApp: WebViewController,
+  options: { settingsStored: boolean },
+) {
   let modules!: {
     injection: typeof import('../../src/injection');
     bloc: typeof import('../../src/application/webview/webview_bloc');
@@ -48,14 +51,7 @@ export async function startWebAppPage(webApp: FakeWebApp, options: { settingsSto
   modules.pageKey.webViewKey.currentState = page;
   page.onWebViewCreated(webApp);
 
-  // What the bridged web view does when the web view's process ended: a fresh web view, created
-  // and announced again.
-  const recreateAfterCrash = () => {
-    webApp.crash();
-    page.onWebViewCreated(webApp);
-  };
-
-  return { ...modules, preferences, bloc, navigate, page, recreateAfterCrash };
+  return { ...modules, preferences, bloc, navigate, page };
 }
 
 export const onResumeScript = 'return window.onResume()';

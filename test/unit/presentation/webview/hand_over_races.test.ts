@@ -1,10 +1,6 @@
 import { clearKeyValueStores } from '../../../native_modules';
 import { FakeWebApp } from '../../fake_web_app';
-import {
-  externalUrlScriptStart,
-  handlePushScript,
-  startWebAppPage,
-} from '../../web_app_page';
+import { externalUrlScriptStart, handlePushScript, startWebAppPage } from '../../web_app_page';
 
 jest.mock('../../../../src/platform/device_locale', () => ({
   getDeviceLocales: () => [{ languageCode: 'en', countryCode: 'US' }],
@@ -203,7 +199,9 @@ describe('tapped pushes', () => {
 
       await t.main.sendPushPayload({ offer: 'kept' });
       await pass(crashAfterMs);
-      t.recreateAfterCrash();
+      // As the bridged web view does: a fresh web view, created and announced again.
+      webApp.crash();
+      t.page.onWebViewCreated(webApp);
       await pass(1_000);
 
       expect(pushesRead.at(-1)).toEqual({ document: webApp.document, payload: '{"offer":"kept"}' });
