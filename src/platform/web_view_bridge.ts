@@ -11,6 +11,12 @@ import {
   type CallOutcome,
   type MainFrameWindow,
 } from './bridge_page_script';
+import {
+  callHeadOf,
+  bridgeMessageLimits,
+  mayCarryNonce,
+  nestsDeeperThan,
+} from './bridge_message_limits';
 import { FunctionBodySyntax } from './function_body_syntax';
 import { PendingEvaluations } from './pending_evaluations';
 import { secureRandomText } from './secure_random';
@@ -78,8 +84,10 @@ interface CallMessage {
 }
 
 // Answers are kept a while by call id, so a call that the page sends again after a new nonce
-// reached it gets the first answer instead of running its handler twice.
+// reached it gets the first answer instead of running its handler twice. Their texts are bounded
+// too: an answer larger than the whole bound is not kept, and its call runs again if resent.
 const rememberedCalls = 100;
+const rememberedAnswerChars = 1_000_000;
 
 // So many ends of the web view's process within the window count as a loop: the web view is not
 // created again until a load that the guest asked for.
@@ -166,7 +174,11 @@ export class WebViewBridge implements WebViewController {
   private decideNavigation: NavigationPolicy;
 
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly calls = new BoundedCache<string | number, Promise<CallOutcome>>(rememberedCalls);
+  private readonly calls = new BoundedCache<string | number, Promise<CallOutcome>>(
+    rememberedCalls,
+    rememberedAnswerChars,
+  );
+  private readonly messageLimits = bridgeMessageLimits;
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
   private readonly origins = new OriginCache();
@@ -407,6 +419,14 @@ export class WebViewBridge implements WebViewController {
   }
 
   handleMessage(message: PageMessage): void {
+    if (!mayCarryNonce(message.data, this.documentNonce)) {
+      this.drop('without the nonce of the document', message);
+      return;
+    }
+    if (message.data.length > this.messageLimits.maxMessageChars) {
+      this.refuseOversizedCall(message);
+      return;
+    }
     const parsed = parseMessage(message.data);
     if (parsed === undefined) {
       this.drop('not a bridge message', message);
@@ -439,17 +459,56 @@ export class WebViewBridge implements WebViewController {
       this.drop('a call from an untrusted origin', message);
       return;
     }
-    const outcome = this.calls.get(call.id, () => this.runHandler(call.name, call.args));
+    const outcome = this.calls.get(call.id, () =>
+      nestsDeeperThan(call.args, this.messageLimits.maxArgumentDepth)
+        ? Promise.resolve(
+            this.refusal(
+              `${call.name}: the arguments nest deeper than ${this.messageLimits.maxArgumentDepth} levels`,
+            ),
+          )
+        : this.runHandler(call.name, call.args),
+    );
     void outcome.then((settled) => {
-      // A document that has gone must not receive the answer: another page may be there now.
-      if (call.nonce !== this.documentNonce) {
-        return;
-      }
-      const trusted = this.currentTrustedOrigins();
-      if (this.isTrustedUrl(this.mainFrameUrl, trusted)) {
-        this.commands.injectJavaScript(buildSettleScript(call.id, call.nonce, settled, trusted));
-      }
+      this.calls.setSize(call.id, 'json' in settled ? settled.json.length : settled.error.length);
+      this.answer(call.id, call.nonce, settled);
     });
+  }
+
+  // A document that has gone must not receive the answer: another page may be there now.
+  private answer(id: string | number, nonce: string, outcome: CallOutcome): void {
+    if (nonce !== this.documentNonce) {
+      return;
+    }
+    const trusted = this.currentTrustedOrigins();
+    if (this.isTrustedUrl(this.mainFrameUrl, trusted)) {
+      this.commands.injectJavaScript(buildSettleScript(id, nonce, outcome, trusted));
+    }
+  }
+
+  private refusal(text: string): CallOutcome {
+    this.logger.error(`Error: ${text}`);
+    return { error: text };
+  }
+
+  // Too large to parse: a call of the document is answered with an error, read from the start of
+  // its message; anything else is dropped.
+  private refuseOversizedCall(message: PageMessage): void {
+    const head = callHeadOf(message.data);
+    if (
+      head === undefined ||
+      message.isTopFrame === false ||
+      !this.isTrustedUrl(message.url, this.currentTrustedOrigins())
+    ) {
+      this.drop('too large', message);
+      return;
+    }
+    this.answer(
+      head.id,
+      this.documentNonce,
+      this.refusal(
+        `${head.name}: the message is larger than ${this.messageLimits.maxMessageChars} characters`,
+      ),
+    );
   }
 
   private async runHandler(name: string, args: JsonValue[]): Promise<CallOutcome> {

@@ -352,3 +352,92 @@ describe('a web view whose process ends', () => {
     expect(bridge.takeCreation()).toBe(false);
   });
 });
+
+describe('bounds on what a page sends', () => {
+  function documentBridge() {
+    const harness = createBridge();
+    const nonce = harness.scriptNonce();
+    startDocument(harness.bridge);
+    harness.bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const call = (id: string, name: string, args: JsonValue[]) =>
+      harness.send({ type: 'call', id, name, args, nonce });
+    return { ...harness, nonce, call };
+  }
+
+  it('drops a message without the document nonce before parsing it', () => {
+    const { send } = documentBridge();
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      send({ type: 'call', id: 'page.1', name: 'echo', args: ['x'.repeat(10_000)], nonce: 'old' });
+      send({ type: 'result', id: 1, value: true });
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  // Written as text: a value this deep is more than JSON.stringify can take.
+  it.each<[string, (depth: number) => string]>([
+    ['lists', (depth) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
+    ['objects', (depth) => `${'{"inner":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])('refuses %s nested deeper than 64 levels through the error path', async (_kind, nest) => {
+    const { bridge, nonce, answers } = documentBridge();
+    const handler = jest.fn(() => 'handled');
+    bridge.addJavaScriptHandler('kivoApp.trackEvent', handler);
+
+    [64, 65, 100_000].forEach((depth, index) =>
+      bridge.handleMessage({
+        url: `${webApp}/app`,
+        data: `{"type":"call","id":"page.${index + 1}","name":"kivoApp.trackEvent","args":["event",${nest(depth)}],"nonce":"${nonce}"}`,
+      }),
+    );
+    await flush();
+
+    expect(handler).toHaveBeenCalledTimes(1);
+    const byId = answers().sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    expect(byId.map(({ id, failed, payload }) => [id, failed, payload])).toEqual([
+      ['page.1', false, 'handled'],
+      ['page.2', true, 'kivoApp.trackEvent: the arguments nest deeper than 64 levels'],
+      ['page.3', true, 'kivoApp.trackEvent: the arguments nest deeper than 64 levels'],
+    ]);
+  });
+
+  it('refuses a call message larger than the bound through the error path, unparsed', async () => {
+    const { bridge, call, answers } = documentBridge();
+    const handler = jest.fn(() => 'stored');
+    bridge.addJavaScriptHandler('kivoAppPreferences.setString', handler);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      call('page.1', 'kivoAppPreferences.setString', ['key', 'x'.repeat(33 * 1024 * 1024)]);
+      expect(parse.mock.calls.every(([text]) => String(text).length < 1_000)).toBe(true);
+    } finally {
+      parse.mockRestore();
+    }
+    await flush();
+
+    expect(handler).not.toHaveBeenCalled();
+    expect(answers()).toEqual([
+      {
+        id: 'page.1',
+        nonce: expect.any(String),
+        failed: true,
+        payload: 'kivoAppPreferences.setString: the message is larger than 33554432 characters',
+      },
+    ]);
+  });
+
+  it('keeps small answers for a resent call, but not one larger than the bound', async () => {
+    const { bridge, call } = documentBridge();
+    const read = jest.fn((args: JsonValue[]) =>
+      args[0] === 'large' ? 'x'.repeat(2_000_000) : 'small',
+    );
+    bridge.addJavaScriptHandler('kivoAppPreferences.getString', read);
+
+    for (const key of ['small', 'large', 'small', 'large']) {
+      call(`page.${key}`, 'kivoAppPreferences.getString', [key]);
+      await flush();
+    }
+
+    expect(read.mock.calls.map(([args]) => args[0])).toEqual(['small', 'large', 'large']);
+  });
+});
