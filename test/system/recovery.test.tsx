@@ -9,7 +9,11 @@ import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
 import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
-import { lastChromiumWebView } from './chromium_web_view';
+import {
+  chromiumWebViews,
+  lastChromiumWebView,
+  type ChromiumWebViewSession,
+} from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { fakeDevice } from './native_fakes';
 import { expectPageError } from './page_errors';
@@ -63,6 +67,19 @@ const hangingWebAppPage = `<!doctype html>
   window.onResume = function () { return new Promise(function () {}); };
   var poll = setInterval(function () {
     if (window.kivoBridge && documentNumber === 1) {
+      clearInterval(poll);
+      window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+    }
+  }, 50);
+</script></body></html>`;
+
+// A web app each of whose documents reports its start, and whose onResume never answers.
+const neverResumingWebAppPage = `<!doctype html>
+<html><body><p id="web-app">never resuming web app</p>
+<script>
+  window.onResume = function () { return new Promise(function () {}); };
+  var poll = setInterval(function () {
+    if (window.kivoBridge) {
       clearInterval(poll);
       window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
     }
@@ -201,6 +218,53 @@ describe('a web app that never answers the readiness question', () => {
 
     clock.expireAll();
     await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+  });
+});
+
+// Polls outside the renderer's act scope, in which the new web view's mount would not show.
+async function untilReplaced(webView: ChromiumWebViewSession): Promise<void> {
+  for (let waited = 0; waited < patient.timeout; waited += 100) {
+    const last = chromiumWebViews.at(-1);
+    if (last !== undefined && last !== webView) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The crashed web view was not created anew (${chromiumWebViews.length} shown)`);
+}
+
+describe('a web app whose render process dies while its readiness question waits', () => {
+  it('stops at the third crash and shows the retry screen until the guest retries', async () => {
+    server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
+    await storeDeviceSettings();
+    await startApp();
+
+    for (let crashes = 0; crashes < 3; crashes += 1) {
+      const webView = lastChromiumWebView();
+      await waitFor(
+        () => expect(clock.runningDelays()).toContain(READINESS_QUESTION_TIMEOUT_MS),
+        patient,
+      );
+      await webView.crash();
+      if (crashes < 2) {
+        await untilReplaced(webView);
+      }
+    }
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+    const webViewsAtStop = chromiumWebViews.length;
+    const loadsAtStop = webAppLoads(server, requestsBefore).length;
+
+    // What the protocol does next (its question settled, its watchdog expires) brings nothing back.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    clock.expireAll();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(overlayOnScreen()).toBe('retry');
+    expect(chromiumWebViews).toHaveLength(webViewsAtStop);
+    expect(webAppLoads(server, requestsBefore)).toHaveLength(loadsAtStop);
+
+    server.serve({ [WEB_APP_PATH]: webAppPage });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(overlayOnScreen()).toBe('loaded'), patient);
   });
 });
 
