@@ -69,6 +69,12 @@ export interface BurstResult {
 }
 
 export const handlerCallLoop = (size: number) => batchLoop(handlerCall, size);
+// Reads of one stored value, one after another; the page keeps none of the answers.
+export const largeValueReadLoop = (key: string, size: number) =>
+  batchLoop(
+    `window.kivoBridge.callHandler('kivoAppPreferences.getString', ${JSON.stringify(key)})`,
+    size,
+  );
 export const echoLoop = (size: number) => batchLoop(echoCall, size);
 export const handlerCallBurst = (count: number, storedValue: string) =>
   burst(handlerCall, count, JSON.stringify(storedValue));

@@ -6,7 +6,8 @@
 //   a result message out, its checks), timed in the shell, beside a bare script that the web view
 //   injects and that posts its value back on a binding; and, for reference, page.evaluate;
 // - a burst of concurrent handler calls, all of which must be answered, beside a burst of echoes;
-// - the shell's heap after many calls and web app reloads, against the heap after warm-up;
+// - the shell's heap after many calls and web app reloads, against the heap after warm-up, and
+//   after many reads of one large stored value, against the heap before them;
 // - the app's Android Hermes bundle beside that of a bare Expo app with only a web view.
 // The round trips are made one after another in BATCHES batches of BATCH_SIZE calls, after
 // WARM_UP_BATCHES unmeasured ones, the bridge's batches taking turns with those of its baselines;
@@ -34,6 +35,7 @@ import {
   echoSetupScript,
   handlerCallBurst,
   handlerCallLoop,
+  largeValueReadLoop,
   postBackScript,
   postBinding,
   type BurstResult,
@@ -50,6 +52,10 @@ const HEAP_CALL_FUNCTIONS = 10_000;
 const HEAP_RELOADS = 100;
 const HEAP_GROWTH_AT_MOST = 1.03;
 const STORED_VALUE = '"a stored value"';
+const LARGE_VALUE_KEY = 'benchLargeKey';
+const LARGE_VALUE_CHARS = 4_000_000;
+const LARGE_VALUE_READS = 100;
+const LARGE_VALUE_HEAP_GROWTH_AT_MOST = 1.1;
 const CALL_FUNCTION = 'return window.onResume()';
 
 const appDirectory = join(__dirname, '..');
@@ -65,6 +71,7 @@ interface Results {
   callFunction?: { bridgeMs: number; rawMs: number; pageEvaluateMs: number };
   burst?: { bridge: BurstResult; raw: BurstResult };
   heap?: { warmedUp: number; loaded: number };
+  largeValueHeap?: { before: number; after: number };
   bundle?: { app: AndroidBundle; bare: AndroidBundle };
 }
 
@@ -208,13 +215,29 @@ it('measures the bridge in a running web app', async () => {
     await reloadWebApp();
   }
   results.heap = { warmedUp, loaded: shellHeapBytes() };
+
+  // The value is stored first, so that only what the reads leave behind counts.
+  await sl
+    .get(PreferencesLocalDatasourceImpl)
+    .setString(LARGE_VALUE_KEY, 'v'.repeat(LARGE_VALUE_CHARS));
+  await inPage(largeValueReadLoop(LARGE_VALUE_KEY, 1));
+  const beforeReads = shellHeapBytes();
+  await inPage(largeValueReadLoop(LARGE_VALUE_KEY, LARGE_VALUE_READS));
+  results.largeValueHeap = { before: beforeReads, after: shellHeapBytes() };
 }, 900_000);
 
 const milliseconds = (value: number) => `${value.toFixed(3)} ms`;
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const count = (value: number) => value.toLocaleString('en-US');
 
-function reportOf({ handlerCall, callFunction, burst, heap, bundle }: Results): string {
+function reportOf({
+  handlerCall,
+  callFunction,
+  burst,
+  heap,
+  largeValueHeap,
+  bundle,
+}: Results): string {
   const measurements: Measurement[] = [];
   const ratios: Ratio[] = [];
   if (handlerCall !== undefined && callFunction !== undefined) {
@@ -276,6 +299,19 @@ function reportOf({ handlerCall, callFunction, burst, heap, bundle }: Results): 
       what: 'shell heap: after load / after warm-up',
       value: heap.loaded / heap.warmedUp,
       atMost: HEAP_GROWTH_AT_MOST,
+    });
+  }
+  if (largeValueHeap !== undefined) {
+    measurements.push({
+      what: `shell heap after ${LARGE_VALUE_READS} reads of a ${megabytes(LARGE_VALUE_CHARS)} value`,
+      value: megabytes(largeValueHeap.after),
+      baseline: 'before the reads',
+      baselineValue: megabytes(largeValueHeap.before),
+    });
+    ratios.push({
+      what: 'shell heap: after the large reads / before',
+      value: largeValueHeap.after / largeValueHeap.before,
+      atMost: LARGE_VALUE_HEAP_GROWTH_AT_MOST,
     });
   }
   if (bundle !== undefined) {
