@@ -57,6 +57,9 @@ let spaLoadedCallback: (() => void) | undefined;
 let spaLoadFailedCallback: (() => void) | undefined;
 // Cancels the watchdog of the reload in progress.
 let cancelWatchdog: (() => void) | undefined;
+// Cancels the watchdog of a reload whose web app reported its start but has not answered a
+// readiness question since: the reload counts as done only once it has.
+let cancelUnconfirmedWatchdog: (() => void) | undefined;
 // When the reloads of the current run of failures started; a web app that answers ends the run.
 let reloadStarts: number[] = [];
 let reloadsStarted = 0;
@@ -110,6 +113,11 @@ function clearPendingLoad(): void {
   pendingSpaLoad = undefined;
 }
 
+function endUnconfirmedReload(): void {
+  cancelUnconfirmedWatchdog?.();
+  cancelUnconfirmedWatchdog = undefined;
+}
+
 function announce(outcome: LoadOutcome): void {
   const waiters = [...outcomeWaiters];
   outcomeWaiters.clear();
@@ -146,6 +154,7 @@ function reloadLoopReached(): boolean {
 export function stopUntilRetry(): void {
   cancelWatchdog?.();
   clearPendingLoad();
+  endUnconfirmedReload();
   stoppedUntilRetry = true;
   const screenContext = webViewKey.currentState;
   if (screenContext !== undefined && screenContext.mounted) {
@@ -193,6 +202,7 @@ async function askWebApp(): Promise<boolean> {
     const reactive = result !== undefined && result.error === undefined;
     if (reactive) {
       reloadStarts = [];
+      endUnconfirmedReload();
     }
     return reactive;
   } catch (failure) {
@@ -224,7 +234,8 @@ function withinReadinessBound(
 }
 
 export async function ensureSpaIsLoaded(): Promise<void> {
-  if (hasSameSettings() && (await isSpaReactive())) {
+  const sameSettings = hasSameSettings();
+  if (sameSettings && (await isSpaReactive())) {
     return;
   }
 
@@ -241,6 +252,11 @@ export async function ensureSpaIsLoaded(): Promise<void> {
   sendToStateHolder(screenContext, new WebviewEventLoadStart());
   if (pendingSpaLoad !== undefined) {
     return pendingSpaLoad;
+  }
+  if (sameSettings && cancelUnconfirmedWatchdog !== undefined) {
+    // The web app came back from a reload and still does not answer: another reload at once would
+    // only loop. The reload's watchdog shows the retry screen unless an answer comes first.
+    return;
   }
   if (reloadLoopReached()) {
     log().error(`Error: the web app failed ${RELOAD_LOOP_LOADS} reloads in a row`);
@@ -262,6 +278,7 @@ export function retrySpaLoad(): Promise<void> {
   }
   cancelWatchdog?.();
   clearPendingLoad();
+  endUnconfirmedReload();
   sendToStateHolder(screenContext, new WebviewEventLoadStart());
   return reloadWithCurrentSettings(screenContext, { byGuest: true });
 }
@@ -278,6 +295,7 @@ function reloadWithCurrentSettings(
 }
 
 function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions): Promise<void> {
+  endUnconfirmedReload();
   let completeReload!: () => void;
   let failReload!: (failure: unknown) => void;
   const result = new Promise<void>((resolve, reject) => {
@@ -297,8 +315,8 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
     cancelWatchdog = stopWatchdog;
     spaLoadedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadComplete());
-      stopWatchdog();
       clearPendingLoad();
+      cancelUnconfirmedWatchdog = stopWatchdog;
     };
     spaLoadFailedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadError());
@@ -308,6 +326,12 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
     };
     sendToStateHolder(screenContext, new WebviewEventLoadStart());
     watchdog = spaTimers.setTimeout(() => {
+      if (cancelUnconfirmedWatchdog === stopWatchdog) {
+        // Reloaded and started, yet not answering: another reload would not help.
+        cancelUnconfirmedWatchdog = undefined;
+        stopUntilRetry();
+        return;
+      }
       sendToStateHolder(screenContext, new WebviewEventLoadError());
       clearPendingLoad();
       announce('gaveUp');
@@ -345,6 +369,7 @@ export function spaLoadFailed(): void {
     spaLoadFailedCallback();
     return;
   }
+  endUnconfirmedReload();
   const screenContext = webViewKey.currentState;
   if (screenContext !== undefined && screenContext.mounted) {
     sendToStateHolder(screenContext, new WebviewEventLoadError());

@@ -221,6 +221,21 @@ describe('a web app that never answers the readiness question', () => {
   });
 });
 
+// A crash request sent while the page is between documents may not take, so it is sent again
+// until the page's process has gone.
+async function crashUntilGone(webView: ChromiumWebViewSession): Promise<void> {
+  const { page } = await webView.ready;
+  let gone = false;
+  page.once('crash', () => (gone = true));
+  for (let waited = 0; !gone; waited += 200) {
+    if (waited >= patient.timeout) {
+      throw new Error('The page did not crash');
+    }
+    await webView.crash();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 // Polls outside the renderer's act scope, in which the new web view's mount would not show.
 async function untilReplaced(webView: ChromiumWebViewSession): Promise<void> {
   for (let waited = 0; waited < patient.timeout; waited += 100) {
@@ -238,14 +253,13 @@ describe('a web app whose render process dies while its readiness question waits
     server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
     await storeDeviceSettings();
     await startApp();
-
     for (let crashes = 0; crashes < 3; crashes += 1) {
       const webView = lastChromiumWebView();
       await waitFor(
         () => expect(clock.runningDelays()).toContain(READINESS_QUESTION_TIMEOUT_MS),
         patient,
       );
-      await webView.crash();
+      await crashUntilGone(webView);
       if (crashes < 2) {
         await untilReplaced(webView);
       }

@@ -40,48 +40,71 @@ describe('a web app whose onResume never answers', () => {
     ['a later start', true],
     ['a first start', false],
   ])(
-    'on %s is loaded at most 4 times a minute, then waits at the retry screen for the guest',
+    'on %s is loaded twice, then waits at the retry screen for the guest',
     async (_start, settingsStored) => {
       const webApp = webAppThatNeverAnswersOnResume();
       const t = await startWebAppPage(webApp, { settingsStored });
 
       await jest.advanceTimersByTimeAsync(minute);
 
-      // The first load and the protocol's three reloads.
-      expect(webApp.loads.length).toBeLessThanOrEqual(4);
+      // The first load and one reload, which the web app reports but whose question fails too.
+      expect(webApp.loads).toHaveLength(2);
       expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
 
       // Neither time nor a resume ends the retry screen.
       await jest.advanceTimersByTimeAsync(5 * minute);
       void t.spa.ensureSpaIsLoaded();
       await jest.advanceTimersByTimeAsync(minute);
-      const loadsAtRetryScreen = webApp.loads.length;
-      expect(loadsAtRetryScreen).toBeLessThanOrEqual(4);
+      expect(webApp.loads).toHaveLength(2);
       expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
 
       t.page.retry();
       await jest.advanceTimersByTimeAsync(100);
-      expect(webApp.loads.length).toBe(loadsAtRetryScreen + 1);
+      expect(webApp.loads).toHaveLength(3);
       expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadComplete);
     },
   );
+});
 
-  it('that answers again after a reload is not held to the reloads of the failed run', async () => {
-    const webApp = webAppThatNeverAnswersOnResume();
+describe('the bound on reloads', () => {
+  it('stops after 3 reloads within a minute at a retry screen that stays until the guest retries', async () => {
+    // No document of the web app can be loaded: each load fails at once.
+    const webApp = new FakeWebApp();
+    webApp.answer = () => ({ value: null, error: 'TypeError: window.onResume is not a function' });
     const t = await startWebAppPage(webApp, { settingsStored: true });
-    await jest.advanceTimersByTimeAsync(12_000);
-    expect(webApp.loads).toHaveLength(3);
+    webApp.onDocumentStart = () => t.spa.spaLoadFailed();
+    await jest.advanceTimersByTimeAsync(1_000);
 
-    // From the third document on, the web app answers; the device language then changes twice.
+    // The guest leaves the app and comes back, again and again.
+    for (let resume = 0; resume < 6; resume += 1) {
+      void t.spa.ensureSpaIsLoaded();
+      await jest.advanceTimersByTimeAsync(5_000);
+    }
+
+    // The first load and three reloads.
+    expect(webApp.loads).toHaveLength(4);
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
+    expect(t.spa.readinessPhase()).toBe('stopped');
+
+    t.page.retry();
+    expect(webApp.loads).toHaveLength(5);
+  });
+
+  it('does not hold a web app that answers to the reloads before its answer', async () => {
+    const webApp = new FakeWebApp();
     webApp.answer = () => ({ value: true });
-    await jest.advanceTimersByTimeAsync(minute);
-    for (const locale of ['de_DE', 'fr_FR']) {
+    webApp.onDocumentStart = () => void webApp.callHandler(spaInitiallyLoaded);
+    const t = await startWebAppPage(webApp, { settingsStored: true });
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    // The device language changes four times within a minute.
+    for (const locale of ['de_DE', 'fr_FR', 'it_IT', 'es_ES']) {
       await t.preferences.setString('locale', locale);
       await t.spa.ensureSpaIsLoaded();
       await jest.advanceTimersByTimeAsync(1_000);
     }
 
-    expect(webApp.loads).toHaveLength(6);
+    expect(webApp.loads).toHaveLength(5);
     expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadComplete);
   });
 });

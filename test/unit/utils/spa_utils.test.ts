@@ -245,7 +245,7 @@ describe('isSpaReactive', () => {
 });
 
 describe('ensureSpaIsLoaded', () => {
-  it('reloads once on a first start, and the boot report ends the reload', async () => {
+  it('reloads once on a first start; the boot report ends it, the answer after it its watchdog', async () => {
     const t = await setUp({ locales: [{ languageCode: 'iw', countryCode: 'IL' }], hour24: true });
 
     await t.spa.ensureSpaIsLoaded();
@@ -260,6 +260,10 @@ describe('ensureSpaIsLoaded', () => {
     expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadStart);
 
     t.spa.spaInitiallyLoaded();
+    expect(t.spa.readinessPhase()).toBe('idle');
+    // The handler of the report asks the web app next; its answer confirms the reload.
+    expect(jest.getTimerCount()).toBe(1);
+    await t.spa.ensureSpaIsLoaded();
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(20_000);
 
