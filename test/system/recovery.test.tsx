@@ -255,10 +255,7 @@ describe('a web app whose render process dies while its readiness question waits
     await startApp();
     for (let crashes = 0; crashes < 3; crashes += 1) {
       const webView = lastChromiumWebView();
-      await waitFor(
-        () => expect(clock.runningDelays()).toContain(READINESS_QUESTION_TIMEOUT_MS),
-        patient,
-      );
+      await waitFor(() => expect(clock.runningDelays()).toContain(5_000), patient);
       await crashUntilGone(webView);
       if (crashes < 2) {
         await untilReplaced(webView);
