@@ -212,17 +212,12 @@ describe('a tapped push', () => {
   });
 
   it('stores the payload and evaluates nothing before the main page exists, nor once it is built', async () => {
-    // The real protocol: without a page its check never completes.
-    const readiness = jest.requireActual<typeof import('../../src/utils/spa_utils')>(
-      '../../src/utils/spa_utils',
-    );
-    jest.mocked(ensureSpaIsLoaded).mockImplementationOnce(readiness.ensureSpaIsLoaded);
-
     await tapPush({ offer: '7' });
     mountPage();
     await settle();
 
-    expect(ensureSpaIsLoaded).toHaveBeenCalledTimes(1);
+    // Without a page the readiness check would never complete, so the delivery does not start it.
+    expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
     expect(preferences.getString('pushPayload')).toBe('{"offer":"7"}');
     expect(script).not.toHaveBeenCalled();
   });
