@@ -21,7 +21,7 @@ import { WebViewState, webViewKey } from '../src/presentation/webview/webview_pa
 import {
   READINESS_QUESTION_TIMEOUT_MS,
   RELOAD_TIMEOUT_MS,
-  spaInitiallyLoaded,
+  resetReadiness,
 } from '../src/utils/spa_utils';
 import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
@@ -442,7 +442,8 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
     unsubscribe?.();
     bridgeObservations.beforeHandler = async () => {};
     view.unmount();
-    // Ends a reload that the page never reported, so that a next check starts from nothing.
-    spaInitiallyLoaded();
+    // Ends a reload that the page never reported or never answered after, and a stop at the retry
+    // screen, so that a next check starts from nothing.
+    resetReadiness();
   }
 }

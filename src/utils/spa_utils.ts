@@ -354,6 +354,17 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
   return result;
 }
 
+// Forgets every reload, stop and count, for a main web view page that starts from nothing (a
+// check of another web app in the same process); whoever waits for an outcome learns it gave up.
+export function resetReadiness(): void {
+  cancelWatchdog?.();
+  clearPendingLoad();
+  endUnconfirmedReload();
+  reloadStarts = [];
+  stoppedUntilRetry = false;
+  announce('gaveUp');
+}
+
 // Called when the web app reports that it has booted; ends the reload in progress, if any.
 export function spaInitiallyLoaded(): void {
   spaLoadedCallback?.();

@@ -6,7 +6,7 @@ import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasou
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle';
 import type { AppLocale } from '../../src/platform/device_locale';
 import { rootValues } from '../../src/root_values';
-import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
+import { resetReadiness } from '../../src/utils/spa_utils';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import {
   overlayOnScreen,
@@ -136,8 +136,8 @@ beforeEach(async () => {
   server.serve({ [WEB_APP_PATH]: webAppPage({ stalled: false }) });
   requestsBefore = server.requests.length;
   clock = TestClock.install();
-  // A reload that a failed test left running would hold back this test's.
-  spaInitiallyLoaded();
+  // A reload or a stop that an earlier test left would hold back this test's.
+  resetReadiness();
   setDevice({ locales: [{ languageCode: 'en', countryCode: 'US' }], hour24: false });
   for (const key of ['hour24', 'locale', 'onboardingDone', 'externalUrl']) {
     await preferences.remove(key);

@@ -7,7 +7,7 @@ import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
-import { spaInitiallyLoaded } from '../../src/utils/spa_utils';
+import { resetReadiness } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
 import {
   chromiumWebViews,
@@ -139,8 +139,8 @@ beforeEach(async () => {
   requestsBefore = server.requests.length;
   clock = TestClock.install();
   fakeDevice.reset();
-  // A reload that a failed test left running would hold back this test's.
-  spaInitiallyLoaded();
+  // A reload or a stop that an earlier test left would hold back this test's.
+  resetReadiness();
   for (const key of ['hour24', 'locale', 'onboardingDone', 'debugKivoBaseUrl']) {
     await preferences.remove(key);
   }
