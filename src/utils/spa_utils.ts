@@ -64,8 +64,6 @@ let cancelUnconfirmedWatchdog: (() => void) | undefined;
 let reloadStarts: number[] = [];
 let reloadsStarted = 0;
 let stoppedUntilRetry = false;
-// The readiness question being asked: checks made meanwhile share its answer.
-let questionInFlight: Promise<boolean> | undefined;
 const outcomeWaiters = new Set<(outcome: LoadOutcome) => void>();
 
 function env(): EnvironmentLocalDatasourceImpl {
@@ -179,16 +177,9 @@ export function hasSameSettings(): boolean {
 }
 
 // A live web app answers onResume in time; a missing function, a page gone mid-call or one that
-// takes too long does not.
-// Many checks at once (a web app that reports its start many times) ask one question.
-export function isSpaReactive(): Promise<boolean> {
-  questionInFlight ??= askWebApp().finally(() => {
-    questionInFlight = undefined;
-  });
-  return questionInFlight;
-}
-
-async function askWebApp(): Promise<boolean> {
+// takes too long does not. Each check asks anew: an answer to an earlier question tells nothing
+// of the page now.
+export async function isSpaReactive(): Promise<boolean> {
   try {
     const controller = webViewKey.currentState?.webViewController;
     if (controller === undefined) {
