@@ -438,3 +438,145 @@ installNativeModule('AccessibilityManager', {
   announceForAccessibility: jest.fn(),
   announceForAccessibilityWithOptions: jest.fn(),
 });
+
+// expo/fetch over its native module (node_modules/expo/android/src/main/java/expo/modules/fetch):
+// NativeRequest.start hands the request to OkHttp, with followRedirects(false) and
+// followSslRedirects(false) for any redirect mode but "follow" (NativeRequest.kt, start); the
+// promise of start settles once the answer's headers are in or the request failed
+// (ExpoFetchModule.kt, "start" waits for RESPONSE_RECEIVED or ERROR_RECEIVED), and a redirect is
+// then an answer like any other, its status and headers as sent, with redirected set
+// (NativeResponse.kt, onResponse and createResponseInit). Real requests, to loopback only: any other
+// host fails as an unknown host does on a device. A followed redirect is not modelled and fails.
+interface FetchAnswer {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  url: string;
+  redirected: boolean;
+}
+const okHttpRedirectCodes = new Set([300, 301, 302, 303, 307, 308]);
+const loopbackHostnames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const testCertificates: string[] = [];
+
+// A self-signed certificate that the fake client trusts, as a device trusts its installed ones.
+export function trustTestCertificate(pem: string): void {
+  testCertificates.push(pem);
+}
+
+const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
+  .expo;
+
+class FakeNativeResponse extends SharedObject {
+  answer: FetchAnswer | undefined;
+  chunks: Buffer[] = [];
+  bodyComplete: Promise<void> = Promise.resolve();
+  get bodyUsed(): boolean {
+    return false;
+  }
+  get _rawHeaders(): [string, string][] {
+    return this.answer?.headers ?? [];
+  }
+  get status(): number {
+    return this.answer?.status ?? -1;
+  }
+  get statusText(): string {
+    return this.answer?.statusText ?? '';
+  }
+  get url(): string {
+    return this.answer?.url ?? '';
+  }
+  get redirected(): boolean {
+    return this.answer?.redirected ?? false;
+  }
+  async startStreaming(): Promise<Uint8Array | null> {
+    await this.bodyComplete;
+    return new Uint8Array(Buffer.concat(this.chunks));
+  }
+  cancelStreaming(): void {}
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    await this.bodyComplete;
+    return new Uint8Array(Buffer.concat(this.chunks)).buffer;
+  }
+  async text(): Promise<string> {
+    await this.bodyComplete;
+    return Buffer.concat(this.chunks).toString('utf8');
+  }
+}
+
+class FakeNativeRequest extends SharedObject {
+  private outgoing: import('node:http').ClientRequest | undefined;
+
+  constructor(private readonly response: FakeNativeResponse) {
+    super();
+  }
+
+  start(
+    url: string,
+    init: { method?: string; headers?: [string, string][]; redirect?: string },
+    body: Uint8Array | null,
+  ): Promise<void> {
+    const target = new URL(url);
+    if (!loopbackHostnames.has(target.hostname)) {
+      return Promise.reject(
+        new Error(
+          `Unable to resolve host "${target.hostname}": No address associated with hostname`,
+        ),
+      );
+    }
+    const client =
+      target.protocol === 'https:'
+        ? jest.requireActual('node:https')
+        : jest.requireActual('node:http');
+    return new Promise((resolve, reject) => {
+      const outgoing: import('node:http').ClientRequest = client.request(
+        url,
+        {
+          method: init.method ?? 'GET',
+          // In their order and spelling, as OkHttp sends them.
+          headers: Object.fromEntries(init.headers ?? []),
+          ca: testCertificates.length > 0 ? testCertificates : undefined,
+        },
+        (incoming: import('node:http').IncomingMessage) => {
+          const status = incoming.statusCode ?? 0;
+          if (init.redirect === 'follow' && okHttpRedirectCodes.has(status)) {
+            incoming.destroy();
+            reject(new Error('The fake of ExpoFetchModule does not follow redirects'));
+            return;
+          }
+          const headers: [string, string][] = [];
+          for (let index = 0; index < incoming.rawHeaders.length; index += 2) {
+            headers.push([incoming.rawHeaders[index], incoming.rawHeaders[index + 1]]);
+          }
+          this.response.answer = {
+            status,
+            statusText: incoming.statusMessage ?? '',
+            headers,
+            url,
+            redirected: okHttpRedirectCodes.has(status),
+          };
+          this.response.bodyComplete = new Promise((bodyDone) => {
+            incoming.on('data', (chunk: Buffer) => this.response.chunks.push(chunk));
+            incoming.on('end', bodyDone);
+            incoming.on('error', () => bodyDone());
+            incoming.on('close', bodyDone);
+          });
+          resolve();
+        },
+      );
+      this.outgoing = outgoing;
+      outgoing.on('error', reject);
+      outgoing.end(body === null ? undefined : Buffer.from(body));
+    });
+  }
+
+  cancel(): void {
+    this.outgoing?.destroy(new Error('Canceled'));
+  }
+}
+
+(
+  globalThis as unknown as { expo: { modules: Record<string, object> } }
+).expo.modules.ExpoFetchModule = {
+  NativeRequest: FakeNativeRequest,
+  NativeResponse: FakeNativeResponse,
+};

@@ -214,7 +214,8 @@ export class ApiService {
   }
 
   // Encoding, sending, a failed connection and a time-out are this client's to handle: logged, not
-  // thrown, and answered with no status. A replaced request is no failure.
+  // thrown, and answered with no status. A redirect away from the API server is an answer like any
+  // other, and logged. A replaced request is no failure.
   private async post(
     request: BackendRequest,
     url: string,
@@ -222,7 +223,7 @@ export class ApiService {
     body: RequestBody,
   ): Promise<number | undefined> {
     try {
-      return await request.send(url, {
+      const outcome = await request.send(url, {
         method: 'POST',
         headers: Object.entries({
           ...headers,
@@ -231,6 +232,13 @@ export class ApiService {
         }),
         body: JSON.stringify(body),
       });
+      if (outcome.kind === 'redirectNotFollowed') {
+        this.logger.error(
+          `Error: the backend redirected (${outcome.status}) to "${outcome.location}", ` +
+            `which was not followed: ${outcome.reason}`,
+        );
+      }
+      return outcome.status;
     } catch (error) {
       if (!(error instanceof BackendRequestReplacedError)) {
         this.logger.error('Error: ' + this.withoutApiKey(String(error)));

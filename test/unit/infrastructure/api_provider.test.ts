@@ -1,10 +1,13 @@
+import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
 
 import { sl } from '../../../src/injection';
 import { ApiService } from '../../../src/infrastructure/api/api_provider';
+import { MAX_SAME_ORIGIN_REDIRECTS } from '../../../src/infrastructure/api/backend_request';
 import { EnvironmentLocalDatasourceImpl } from '../../../src/infrastructure/datasources/environment_local_datasource';
 import { PreferencesLocalDatasourceImpl } from '../../../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../../../src/platform/build_settings';
@@ -12,6 +15,7 @@ import { type AppLocale, getDeviceLocales } from '../../../src/platform/device_l
 import { obtainKeyValueStore } from '../../../src/platform/key_value_store';
 import type { PushPayload } from '../../../src/platform/push_client';
 import { rootValues } from '../../../src/root_values';
+import { trustTestCertificate } from '../../native_modules';
 
 jest.mock('../../../src/platform/device_locale', () => ({
   getDeviceLocales: jest.fn((): AppLocale[] => [{ languageCode: 'de', countryCode: 'CH' }]),
@@ -23,10 +27,6 @@ interface ReceivedRequest {
   headers: [string, string][];
   body: string;
 }
-
-// Under Jest, expo's runtime replaces fetch with its native-module client and keeps Node's own
-// under this name; the requests must cross a real socket.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 
 const OWN_HEADERS = ['accept-language', 'content-type', 'x-api-key', 'x-tenant-id', 'x-request-id'];
 
@@ -84,10 +84,6 @@ const fullPayload: PushPayload = {
 };
 
 beforeAll(async () => {
-  if (nodeFetch === undefined) {
-    throw new Error("Node's own fetch is not reachable under this Jest environment");
-  }
-  globalThis.fetch = nodeFetch;
   server = createServer((request, response) => {
     let body = '';
     request.setEncoding('utf8');
@@ -529,6 +525,181 @@ describe('a backend server that misbehaves', () => {
     expect(consoleError).not.toHaveBeenCalled();
     await server.close();
     await third;
+  });
+});
+
+interface RecordingServer {
+  root: string;
+  requests: ReceivedRequest[];
+  close(): Promise<void>;
+}
+
+// A loopback server (plain or TLS) that records every request and answers it as told.
+async function startRecordingServer(
+  answer: (request: IncomingMessage, response: ServerResponse) => void,
+  tls?: { key: string; cert: string },
+): Promise<RecordingServer> {
+  const requests: ReceivedRequest[] = [];
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      requests.push({
+        method: request.method ?? '',
+        path: request.url ?? '',
+        headers: ownHeaders(request.rawHeaders),
+        body,
+      });
+      answer(request, response);
+    });
+  };
+  const recording = tls === undefined ? createServer(handle) : createTlsServer(tls, handle);
+  await new Promise<void>((resolve) => recording.listen(0, '127.0.0.1', resolve));
+  const scheme = tls === undefined ? 'http' : 'https';
+  return {
+    root: `${scheme}://127.0.0.1:${(recording.address() as AddressInfo).port}/`,
+    requests,
+    close: () => {
+      recording.closeAllConnections();
+      return new Promise((resolve) => recording.close(() => resolve()));
+    },
+  };
+}
+
+const redirectTo =
+  (status: number, location: (request: IncomingMessage) => string) =>
+  (request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(status, { location: location(request) });
+    response.end();
+  };
+
+// A certificate for 127.0.0.1 alone, made for this run.
+function selfSignedLoopbackCertificate(): { key: string; cert: string } {
+  const pem = execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      '-',
+      '-out',
+      '-',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const block = (label: string) =>
+    new RegExp(`-----BEGIN ${label}-----[^-]+-----END ${label}-----`).exec(pem)?.[0] ?? '';
+  return { key: block('PRIVATE KEY'), cert: block('CERTIFICATE') };
+}
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+const bothRequests: [string, (service: ApiService) => Promise<unknown>][] = [
+  ['the activation', (service) => service.createActivate('channel-7')],
+  ['the message-center copy', (service) => service.forwardNotificationToMessageCenter(fullPayload)],
+];
+
+describe('redirects of the backend', () => {
+  const servers: RecordingServer[] = [];
+  const start = async (...args: Parameters<typeof startRecordingServer>) => {
+    const started = await startRecordingServer(...args);
+    servers.push(started);
+    return started;
+  };
+  const serviceAt = (root: string) => {
+    const service = new ApiService(fixedClock);
+    jest.spyOn(service.environment, 'getApiUrl').mockReturnValue(root);
+    return service;
+  };
+
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  describe.each(bothRequests)('of %s', (_name, send) => {
+    it.each(REDIRECT_STATUSES)(
+      'to another origin (%i) end the request: nothing reaches it, and the answer is logged',
+      async (status) => {
+        const elsewhere = await start(redirectTo(200, () => '/'));
+        const api = await start(redirectTo(status, (request) => elsewhere.root + request.url));
+
+        await send(serviceAt(api.root));
+
+        expect(api.requests).toHaveLength(1);
+        expect(elsewhere.requests).toEqual([]);
+        expect(consoleError.mock.calls).toEqual([
+          [expect.stringMatching(new RegExp(`^Error: .*${status}.*${elsewhere.root}`))],
+        ]);
+      },
+    );
+
+    it('from https to plain http end the request, even to the same host', async () => {
+      const certificate = selfSignedLoopbackCertificate();
+      trustTestCertificate(certificate.cert);
+      const plain = await start(redirectTo(200, () => '/'));
+      const api = await start(
+        redirectTo(307, (request) => plain.root + (request.url ?? '').slice(1)),
+        certificate,
+      );
+
+      await send(serviceAt(api.root));
+
+      expect(api.requests).toHaveLength(1);
+      expect(api.requests[0].headers).toContainEqual(['X-API-KEY', buildSettings.apiKey]);
+      expect(plain.requests).toEqual([]);
+    });
+  });
+
+  it.each([
+    [307, 'POST', true],
+    [308, 'POST', true],
+    [301, 'GET', false],
+    [302, 'GET', false],
+    [303, 'GET', false],
+  ])(
+    'within the API server (%i) are followed as a %s, with the body only when kept',
+    async (status, method, keepsBody) => {
+      const api = await start((request, response) =>
+        request.url === '/moved'
+          ? redirectTo(200, () => '/')(request, response)
+          : redirectTo(status, () => '/moved')(request, response),
+      );
+
+      await serviceAt(api.root).createActivate('channel-7');
+
+      expect(api.requests.map((request) => [request.method, request.path])).toEqual([
+        ['POST', '/mab-service/user/activate'],
+        [method, '/moved'],
+      ]);
+      const followed = api.requests[1];
+      expect(followed.headers).toContainEqual(['X-API-KEY', buildSettings.apiKey]);
+      expect(followed.body).toBe(keepsBody ? api.requests[0].body : '');
+      expect(followed.headers.some(([name]) => name === 'Content-Type')).toBe(keepsBody);
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('within the API server are followed a few times, then the request ends', async () => {
+    let hop = 0;
+    const api = await start(redirectTo(307, () => `/hop-${(hop += 1)}`));
+
+    await serviceAt(api.root).createActivate('channel-7');
+
+    expect(api.requests).toHaveLength(1 + MAX_SAME_ORIGIN_REDIRECTS);
+    expect(consoleError.mock.calls).toEqual([
+      [expect.stringMatching(/^Error: the backend redirected .*redirects in a row/)],
+    ]);
   });
 });
 
