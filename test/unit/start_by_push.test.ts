@@ -3,6 +3,7 @@ import { AppRegistry, NativeModules } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
 
 import { buildSettings } from '../../src/platform/build_settings';
+import { expectConsoleErrors } from '../console_errors';
 
 // A push that wakes the app: the bundle entry runs, no screen is ever mounted, and only the
 // native side is faked.
@@ -13,9 +14,20 @@ const nativeFirebaseApp = NativeModules.NativeRNFBTurboApp;
 const startUpBoundMs = 20_000;
 jest.setTimeout(2 * startUpBoundMs);
 const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
-const send = jest.spyOn(globalThis, 'fetch');
+// The request as it reaches the HTTP client's native side; the host resolves nowhere in a test.
+const nativeFetch = (
+  globalThis as unknown as {
+    expo: { modules: { ExpoFetchModule: { NativeRequest: { prototype: { start(): unknown } } } } };
+  }
+).expo.modules.ExpoFetchModule;
+const send = jest.spyOn(
+  nativeFetch.NativeRequest.prototype,
+  'start',
+) as unknown as jest.SpyInstance<Promise<void>, [string, { method: string }, Uint8Array | null]>;
 
 it('forwards a push that started the app without a screen through the background handler', async () => {
+  // The test machine resolves no host but loopback, so the request fails after it was made.
+  expectConsoleErrors('Unable to resolve host');
   // A guest who signed in during an earlier run.
   createMMKV({ id: 'kivo-preferences' }).set('userToken', JSON.stringify('guest-token'));
 
@@ -31,9 +43,10 @@ it('forwards a push that started the app without a screen through the background
   });
 
   await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: startUpBoundMs });
-  const [url, request] = send.mock.calls[0];
+  const [url, request, body] = send.mock.calls[0];
   expect(url).toBe(`${buildSettings.apiRoots.SMR}mab-service/messagecenter/notifications/add`);
-  expect(JSON.parse(String(request?.body))).toMatchObject({
+  expect(request.method).toBe('POST');
+  expect(JSON.parse(Buffer.from(body ?? []).toString('utf8'))).toMatchObject({
     uniqueId: expect.any(String),
     title: 'Welcome',
     body: 'Your room is ready',
