@@ -28,13 +28,15 @@ const consoleMethods = console as unknown as ConsoleMethods;
 const originals = new Map<string, (...values: unknown[]) => void>();
 let writes: string[];
 
+const runtime = globalThis as unknown as { __DEV__: boolean };
+
 function runAs(developmentBuild: boolean, run: () => void): void {
-  const development = (globalThis as { __DEV__: boolean }).__DEV__;
-  (globalThis as { __DEV__: boolean }).__DEV__ = developmentBuild;
+  const development = runtime.__DEV__;
+  runtime.__DEV__ = developmentBuild;
   try {
     run();
   } finally {
-    (globalThis as { __DEV__: boolean }).__DEV__ = development;
+    runtime.__DEV__ = development;
   }
 }
 
