@@ -1,7 +1,8 @@
 // One URL parser for every scheme, host, path and query test. It is the runtime's WHATWG URL class
 // (on devices a build of it without Unicode host handling), so what the shell decides on is what
-// the engine loads. Inputs whose host the runtime's class may read differently from the standard
-// are refused rather than guessed at.
+// the engine loads. An internationalised host (Unicode or "xn--" labels), which that build reads
+// differently from the engine, is kept as a link but given no origin, so it is never trusted;
+// other hosts the runtime's class may misread are refused rather than guessed at.
 
 export interface ParsedUrl {
   // Lower case, without the ":".
@@ -17,8 +18,11 @@ export interface ParsedUrl {
   query: string | undefined;
   // Without the "#", undefined when there is none.
   fragment: string | undefined;
-  // "scheme://host[:port]" for schemes that have a network origin, else undefined.
+  // "scheme://host[:port]" for schemes that have a network origin, else undefined; undefined
+  // too for an internationalised host.
   origin: string | undefined;
+  // Unicode or "xn--" labels: the host text may not be the one the engine connects to.
+  internationalHost: boolean;
 }
 
 export class UrlParseError extends Error {
@@ -30,7 +34,9 @@ export class UrlParseError extends Error {
 
 const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
-// Outside printable ASCII, or a code point the standard forbids in a domain.
+const NON_ASCII = /[^\x00-\x7f]/;
+
+// A control character, a space, or a code point the standard forbids in a domain.
 const UNSAFE_DOMAIN_CHARACTER = /[^\x21-\x7e]|[#%/:<>?@[\\\]^|]/;
 
 // The last label of a domain that the standard reads as an IPv4 number.
@@ -45,7 +51,8 @@ export function parseUrl(text: string): ParsedUrl {
     throw new UrlParseError(text);
   }
   const scheme = url.protocol.slice(0, -1);
-  if (SPECIAL_SCHEMES.has(scheme) && !isHostReadAsTheStandardReadsIt(url.hostname)) {
+  const reading = SPECIAL_SCHEMES.has(scheme) ? hostReading(url.hostname) : 'exact';
+  if (reading === 'unreliable') {
     throw new UrlParseError(text);
   }
   // A serialised URL has "#" only before its fragment and "?" only before its query.
@@ -59,29 +66,30 @@ export function parseUrl(text: string): ParsedUrl {
     path: url.pathname,
     query: questionAt < 0 ? undefined : beforeFragment.slice(questionAt + 1),
     fragment: hashAt < 0 ? undefined : url.href.slice(hashAt + 1),
-    origin: url.origin === 'null' ? undefined : url.origin,
+    origin: url.origin === 'null' || reading === 'international' ? undefined : url.origin,
+    internationalHost: reading === 'international',
   };
 }
 
 // Where the standard maps a domain through Unicode processing (non-ASCII text, "xn--" labels) or
 // reads it as an IPv4 address, a parser without the Unicode tables may give another host. An
 // ASCII domain without either is only lower-cased, which every conformant parser does alike.
-function isHostReadAsTheStandardReadsIt(host: string): boolean {
+function hostReading(host: string): 'exact' | 'international' | 'unreliable' {
   if (host.startsWith('[')) {
-    return true;
-  }
-  if (UNSAFE_DOMAIN_CHARACTER.test(host)) {
-    return false;
+    return 'exact';
   }
   const labels = host.split('.');
-  if (labels.some((label) => label.toLowerCase().startsWith('xn--'))) {
-    return false;
+  if (NON_ASCII.test(host) || labels.some((label) => label.toLowerCase().startsWith('xn--'))) {
+    return 'international';
+  }
+  if (UNSAFE_DOMAIN_CHARACTER.test(host)) {
+    return 'unreliable';
   }
   const last =
     labels.length > 1 && labels[labels.length - 1] === ''
       ? labels[labels.length - 2]
       : labels[labels.length - 1];
-  return !NUMERIC_LABEL.test(last) || isCanonicalIpv4(host);
+  return !NUMERIC_LABEL.test(last) || isCanonicalIpv4(host) ? 'exact' : 'unreliable';
 }
 
 function isCanonicalIpv4(host: string): boolean {

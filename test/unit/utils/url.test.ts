@@ -70,6 +70,12 @@ describe.each([
       if (parsed === undefined) {
         return [];
       }
+      // Kept as a link, never trusted: such a host gives no origin, whatever the standard says.
+      if (parsed.internationalHost) {
+        return parsed.origin === undefined
+          ? []
+          : [{ input: entry.input, origin: parsed.origin, expected: 'no origin' }];
+      }
       if (entry.failure === true) {
         return [{ input: entry.input, origin: parsed.origin, expected: 'refusal' }];
       }
@@ -110,7 +116,16 @@ describe.each([
 
   it.each([
     ['https://ａｐｐ.example/', 'a host that needs Unicode processing'],
+    ['https://bücher.example/menu', 'a Unicode host'],
     ['https://xn--n3h.example/', 'a host in Punycode'],
+    ['https://www.XN--BCHER-KVA.example/', 'a Punycode label in upper case'],
+  ])('keeps %j (%s) as a link with no origin, so it is never trusted', (text) => {
+    const parsed = parseUrl(text);
+
+    expect(parsed).toMatchObject({ scheme: 'https', internationalHost: true, origin: undefined });
+  });
+
+  it.each([
     ['http://1.2.3.08/', 'a host that is no IPv4 address but ends in a number'],
     ['', 'an empty text'],
     ['/relative/path', 'a relative reference'],
@@ -148,7 +163,7 @@ describe.each([
   });
 
   it('agrees with the URL Standard on scheme, host and origin of plain web URLs', () => {
-    // Punycode labels ("xn--") are refused on purpose, as a case above shows.
+    // Punycode labels ("xn--") have no origin on purpose, as a case above shows.
     const label = fc
       .stringMatching(/^[a-z]([a-z0-9-]{0,8}[a-z0-9])?$/)
       .filter((text) => !text.startsWith('xn--'));
