@@ -36,16 +36,21 @@ const notMainFrameTests: Record<MainFrameWindow, string> = {
   childOfTop: 'window.parent === window || window.parent !== window.top',
 };
 
-// Statements that end the enclosing function unless the document is of a trusted origin (any
-// document when trustedOrigins is undefined). The shell checks the URL the engine reports before
+// Statements that end the enclosing function unless the document is of a trusted origin (any web
+// page when trustedOrigins is undefined). The shell checks the URL the engine reports before
 // it injects a script; this check covers a document that replaced that one in the meantime. It
 // calls nothing the page could have replaced: window.location cannot be redefined.
 // The list is the same for nearly every script, so the last text is kept.
 let lastGuard: { origins: string[]; text: string } | undefined;
 
+// Any web page, by its origin: a document of a data, file or script URL, whose origin is opaque,
+// is none.
+const WEB_DOCUMENT_GUARD = `var documentOrigin = window.location.origin;
+  if (documentOrigin.indexOf('https://') !== 0 && documentOrigin.indexOf('http://') !== 0) { return; }`;
+
 function trustedDocumentGuard(trustedOrigins: string[] | undefined): string {
   if (trustedOrigins === undefined) {
-    return '';
+    return WEB_DOCUMENT_GUARD;
   }
   if (lastGuard === undefined || !sameList(lastGuard.origins, trustedOrigins)) {
     lastGuard = { origins: [...trustedOrigins], text: guardText(trustedOrigins) };
@@ -66,8 +71,8 @@ function guardText(trustedOrigins: string[]): string {
   if (${untrusted === '' ? 'true' : untrusted}) { return; }`;
 }
 
-// Installs window.kivoBridge in the main frame of a page whose origin is trusted (any page when
-// trustedOrigins is undefined). Running it again in the same document installs nothing new: it
+// Installs window.kivoBridge in the main frame of a page whose origin is trusted (any web page
+// when trustedOrigins is undefined). Running it again in the same document installs nothing new: it
 // hands the bridge the given nonce and, when that differs, sends the calls still waiting again
 // with it (the shell drops messages that carry another document's nonce).
 //

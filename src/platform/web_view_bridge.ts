@@ -564,10 +564,10 @@ export class WebViewBridge implements WebViewController {
   }
 
   // The origins whose documents may use the bridge, read once per message or script; undefined
-  // when any page may.
+  // when any web page may.
   private currentTrustedOrigins(): string[] | undefined {
     const trust = this.trustedOrigins;
-    if (trust.kind === 'anyPage') {
+    if (trust.kind === 'anyWebPage') {
       return undefined;
     }
     const origins: string[] = [];
@@ -584,10 +584,10 @@ export class WebViewBridge implements WebViewController {
     if (url === undefined) {
       return false;
     }
-    if (trusted === undefined) {
-      return true;
-    }
     const origin = this.origins.originOf(url);
+    if (trusted === undefined) {
+      return origin !== undefined && /^https?:\/\//.test(origin);
+    }
     return origin !== undefined && trusted.includes(origin);
   }
 

@@ -61,8 +61,8 @@ export type NavigationPolicy = (
 ) => NavigationDecision | Promise<NavigationDecision>;
 
 // Which pages may call the registered handlers: the main frames of the listed origins
-// ("scheme://host[:port]", compared for equality), or any page.
-export type TrustedOrigins = { kind: 'origins'; origins: () => string[] } | { kind: 'anyPage' };
+// ("scheme://host[:port]", compared for equality), or any web page (an http or https origin).
+export type TrustedOrigins = { kind: 'origins'; origins: () => string[] } | { kind: 'anyWebPage' };
 
 // The main frame could not show a document: no network, a name that does not resolve or a refused
 // connection ('network'), or the server answered with an error status ('http').

@@ -20,8 +20,8 @@ import { screenNavigatorOf } from './screen_navigator';
 import { useBackClosesScreen } from './use_back_closes_screen';
 import { useScreenState } from './use_screen_state';
 
-// Pages here are outside the web app; the one handler of this web view answers any of them.
-const ANY_PAGE: TrustedOrigins = { kind: 'anyPage' };
+// Pages here are outside the web app; the one handler of this web view answers any web page.
+const ANY_WEB_PAGE: TrustedOrigins = { kind: 'anyWebPage' };
 
 const BUTTON_MARGIN = 12;
 
@@ -82,7 +82,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
           >
             <BridgedWebView
               settings={WebViewConfigBrowser.webViewSettings}
-              trustedOrigins={ANY_PAGE}
+              trustedOrigins={ANY_WEB_PAGE}
               onCreated={state.onCreated}
               decideNavigation={state.decideNavigation}
               onLoadStart={state.onLoadStart}
