@@ -52,6 +52,7 @@ import { rootValues } from './root_values';
 import { Logger } from './utils/logger';
 import { ensureSpaIsLoaded } from './utils/spa_utils';
 import { getRoute, getScriptNavigateToSection, getScriptNetworkState } from './utils/webview_utils';
+import { openInViewer } from './utils/viewer_gate';
 
 export { rootValues };
 
@@ -150,15 +151,21 @@ export class RootState {
     this._isConnected = await isInternetReachable();
   }
 
-  // Completes when the viewer is closed (at once when there is no screen to push it on).
+  // Completes when the viewer is closed (at once when there is no screen to push it on, or the
+  // link goes elsewhere). Web links only; any other goes where outside links go, or nowhere.
   openPdf(url: string): Promise<void> {
-    if (this.context === undefined) {
+    const context = this.context;
+    if (context === undefined) {
       return Promise.resolve();
     }
-    const { closingId, closed } = expectClosing();
-    const route = getRoute({ name: 'PdfViewerPage', params: { url, closingId } });
-    this.context.navigation.push(route.name, route.params);
-    return closed;
+    return (
+      openInViewer(url, (webUrl) => {
+        const { closingId, closed } = expectClosing();
+        const route = getRoute({ name: 'PdfViewerPage', params: { url: webUrl, closingId } });
+        context.navigation.push(route.name, route.params);
+        return closed;
+      }) ?? Promise.resolve()
+    );
   }
 
   _initDeepLinks(): void {

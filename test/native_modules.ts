@@ -580,3 +580,171 @@ class FakeNativeRequest extends SharedObject {
   NativeRequest: FakeNativeRequest,
   NativeResponse: FakeNativeResponse,
 };
+
+// expo-intent-launcher's native module, after
+// node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/
+// IntentLauncherModule.kt, startActivity: one activity at a time (a second start before the first
+// has returned fails with E_ACTIVITY_ALREADY_STARTED); the intent is built from the action, the
+// data, the type, one category and the extras; startActivityForResult throws when no activity of
+// the device takes it (ActivityNotFoundException, passed on through toCodedException as
+// ERR_UNEXPECTED), and otherwise the promise settles only when the guest comes back
+// (OnActivityResult), which a test plays with returnFromActivity. The device's activities are
+// resolved as Android's package manager does for an implicit intent: the action, every category
+// and the data's scheme (and host, where the filter names one) must match; an intent without
+// data matches only filters without a scheme.
+export interface FakeAndroidActivity {
+  packageName: string;
+  actions: string[];
+  categories: string[];
+  schemes?: string[];
+  hosts?: string[];
+}
+interface StartActivityParams {
+  data?: string;
+  type?: string;
+  category?: string;
+  extra?: Record<string, unknown>;
+  className?: string;
+  packageName?: string;
+}
+const settingsActivity: FakeAndroidActivity = {
+  packageName: 'com.android.settings',
+  actions: ['android.settings.APP_NOTIFICATION_SETTINGS'],
+  categories: ['android.intent.category.DEFAULT'],
+};
+let installedActivities: FakeAndroidActivity[] = [settingsActivity];
+let activityResult: ((result: { resultCode: number }) => void) | undefined;
+
+function resolvesTo(
+  activity: FakeAndroidActivity,
+  action: string,
+  params: StartActivityParams,
+): boolean {
+  if (!activity.actions.includes(action)) {
+    return false;
+  }
+  if (params.category !== undefined && !activity.categories.includes(params.category)) {
+    return false;
+  }
+  const schemeAt = params.data === undefined ? -1 : params.data.indexOf(':');
+  if (params.data === undefined || schemeAt < 0) {
+    return activity.schemes === undefined;
+  }
+  const scheme = params.data.slice(0, schemeAt).toLowerCase();
+  if (activity.schemes === undefined || !activity.schemes.includes(scheme)) {
+    return false;
+  }
+  if (activity.hosts === undefined) {
+    return true;
+  }
+  const host = /^\/\/([^/?#:]*)/.exec(params.data.slice(schemeAt + 1))?.[1]?.toLowerCase();
+  return host !== undefined && activity.hosts.includes(host);
+}
+
+export const fakeAndroidDevice = {
+  // The device's apps: their browsable activities, and the system settings.
+  installActivities(activities: FakeAndroidActivity[]): void {
+    installedActivities = [settingsActivity, ...activities];
+  },
+  // The guest comes back from the started activity, which hands back its result.
+  returnFromActivity(resultCode = 0): void {
+    const settle = activityResult;
+    activityResult = undefined;
+    settle?.({ resultCode });
+  },
+  reset(): void {
+    installedActivities = [settingsActivity];
+    activityResult = undefined;
+  },
+};
+
+export const nativeIntentLauncher = {
+  startActivity: jest.fn((action: string, params: StartActivityParams) => {
+    if (activityResult !== undefined) {
+      return Promise.reject(
+        Object.assign(
+          new Error(
+            'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+          ),
+          { code: 'E_ACTIVITY_ALREADY_STARTED' },
+        ),
+      );
+    }
+    if (!installedActivities.some((activity) => resolvesTo(activity, action, params))) {
+      const data = params.data === undefined ? '' : ` dat=${params.data}`;
+      return Promise.reject(
+        Object.assign(
+          new Error(
+            `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action}${data} }`,
+          ),
+          { code: 'ERR_UNEXPECTED' },
+        ),
+      );
+    }
+    return new Promise<{ resultCode: number }>((resolve) => {
+      activityResult = resolve;
+    });
+  }),
+  openApplication: jest.fn(),
+  getApplicationIcon: jest.fn(async () => ''),
+};
+(
+  globalThis as unknown as { expo: { modules: Record<string, object> } }
+).expo.modules.ExpoIntentLauncher = nativeIntentLauncher;
+
+// expo-web-browser's native module, after
+// node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt:
+// getCustomTabsSupportingBrowsersAsync lists the browsers with custom tabs, the user's default
+// among them when it has them; openBrowserAsync fails with NoMatchingActivityException when no
+// browser takes the tab (CustomTabsActivitiesHelper.canResolveIntent; with a package, only that
+// one), else answers "opened" at once, on Android without waiting for the tab to close.
+let customTabsBrowsers = ['com.android.chrome'];
+let defaultBrowser: string | undefined = 'com.android.chrome';
+
+export const fakeBrowsers = {
+  install(
+    browserPackages: string[],
+    defaultPackage: string | undefined = browserPackages[0],
+  ): void {
+    customTabsBrowsers = browserPackages;
+    defaultBrowser = defaultPackage;
+  },
+  reset(): void {
+    customTabsBrowsers = ['com.android.chrome'];
+    defaultBrowser = 'com.android.chrome';
+  },
+};
+
+export const nativeWebBrowser = {
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => {
+    const defaultWithTabs =
+      defaultBrowser !== undefined && customTabsBrowsers.includes(defaultBrowser)
+        ? defaultBrowser
+        : undefined;
+    return {
+      browserPackages: [...customTabsBrowsers],
+      servicePackages: [...customTabsBrowsers],
+      preferredBrowserPackage: defaultWithTabs ?? customTabsBrowsers[0],
+      defaultBrowserPackage: defaultWithTabs,
+    };
+  }),
+  openBrowserAsync: jest.fn(async (_url: string, options: { browserPackage?: string }) => {
+    const takers =
+      options.browserPackage === undefined
+        ? customTabsBrowsers
+        : customTabsBrowsers.filter((browser) => browser === options.browserPackage);
+    if (takers.length === 0) {
+      throw Object.assign(new Error('No matching browser activity found'), {
+        code: 'NO_MATCHING_ACTIVITY',
+      });
+    }
+    return { type: 'opened' };
+  }),
+  dismissBrowser: jest.fn(),
+  warmUpAsync: jest.fn(async () => ({})),
+  coolDownAsync: jest.fn(async () => ({})),
+  mayInitWithUrlAsync: jest.fn(async () => ({})),
+};
+(
+  globalThis as unknown as { expo: { modules: Record<string, object> } }
+).expo.modules.ExpoWebBrowser = nativeWebBrowser;

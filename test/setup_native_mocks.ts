@@ -35,10 +35,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
-  ActivityAction: { APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS' },
-}));
+// The launcher's module in its Android form also where the tests run as iOS, whose form has no
+// native side: so its own JavaScript runs over the fake of its native module on either platform.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
+  jest.requireActual('expo-intent-launcher/build/ExpoIntentLauncher.android'),
+);
 
 // The development logger writes to the console; keep test output to what fails.
 jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -40,6 +40,32 @@ async function preferredBrowserPackage(): Promise<string | undefined> {
 // promise settles only when the tab is closed, and nobody waits for that.
 export async function openBrowserOverlay(url: string): Promise<void> {
   const browserPackage = await preferredBrowserPackage();
+  startBrowserTab(url, browserPackage);
+}
+
+// For a link that this app itself handles: a tab without a browser package is an intent that
+// Android hands to the link's verified app, this one (CustomTabsActivitiesHelper.startCustomTabs
+// launches it with the package only when one is given), so a browser is always named. False when
+// the device has no browser with custom tabs.
+export async function openBrowserOverlayInBrowser(url: string): Promise<boolean> {
+  if (Platform.OS !== 'android') {
+    startBrowserTab(url, undefined);
+    return true;
+  }
+  const browsers = await getCustomTabsSupportingBrowsersAsync();
+  const browserPackage = browsers.browserPackages.includes(PREFERRED_BROWSER_PACKAGE)
+    ? PREFERRED_BROWSER_PACKAGE
+    : (browsers.preferredBrowserPackage ??
+      browsers.defaultBrowserPackage ??
+      browsers.browserPackages[0]);
+  if (browserPackage === undefined) {
+    return false;
+  }
+  startBrowserTab(url, browserPackage);
+  return true;
+}
+
+function startBrowserTab(url: string, browserPackage: string | undefined): void {
   openBrowserAsync(url, {
     ...overlayOptions(),
     ...(browserPackage !== undefined ? { browserPackage } : {}),

@@ -4,3 +4,8 @@ import { openBrowserTab } from './web_preview/browser_tab';
 export async function openBrowserOverlay(url: string): Promise<void> {
   openBrowserTab('browser overlay', url);
 }
+
+export async function openBrowserOverlayInBrowser(url: string): Promise<boolean> {
+  openBrowserTab('browser overlay', url);
+  return true;
+}

@@ -1,21 +1,33 @@
-import { canLaunch, launch } from '../platform/url_launcher';
+import { appLinkFilters } from '../platform/app_link_filters';
+import { openBrowserOverlayInBrowser } from '../platform/browser_overlay';
+import { canStartIntents, startIntent } from '../platform/intent_launcher';
+import { canLaunch, launch, type LaunchMode } from '../platform/url_launcher';
+import { isIntentUrl, parseIntentUrl } from './intent_url';
 import { PLATFORM_HANDLED_SCHEMES, schemeBeginsWithAny } from './launch_schemes';
-import { parseUrl } from './url';
+import { Logger } from './logger';
+import { type ParsedUrl, parseUrl, tryParseUrl } from './url';
 
 // The Airship action that opens a URL.
 const OPEN_URL_ACTION = '^u';
 
+const logger = new Logger();
+
 // Opens the URL outside the app: mail, telephone and intent links with their own handler,
-// everything else in the default browser or the app registered for it. One launch at most.
+// everything else in the default browser or the app registered for it. One launch at most. A link
+// that this app handles itself goes to a browser by name, or it would come straight back here.
 export async function launchSystemBrowser(url: string): Promise<void> {
   const parsed = parseUrl(url);
-  if (!(await canLaunch(url))) {
+  if (isOwnAppLink(parsed)) {
+    await openOwnAppLinkInBrowser(url);
+    return;
+  }
+  if (!(await canLaunchOutside(url))) {
     return;
   }
   const mode = schemeBeginsWithAny(parsed, PLATFORM_HANDLED_SCHEMES)
     ? 'platformDefault'
     : 'externalApplication';
-  await launch(url, mode);
+  await launchOutside(url, mode);
 }
 
 // A tapped Android push: its actions are a JSON object keyed by Airship action name.
@@ -40,9 +52,72 @@ export async function launchSystemBrowserIOS(text: string): Promise<void> {
 
 async function launchOutsideIfPossible(text: string): Promise<void> {
   // A text that is no URL fails here, with its own message, rather than in the launcher.
-  parseUrl(text);
-  if (await canLaunch(text)) {
-    await launch(text, 'externalApplication');
+  const parsed = parseUrl(text);
+  if (isOwnAppLink(parsed)) {
+    await openOwnAppLinkInBrowser(text);
+    return;
+  }
+  if (await canLaunchOutside(text)) {
+    await launchOutside(text, 'externalApplication');
+  }
+}
+
+// The launcher's can-launch test, which knows no intent links: those the intent launcher tries.
+export async function canLaunchOutside(text: string): Promise<boolean> {
+  return isIntentUrl(text) ? true : canLaunch(text);
+}
+
+// Hands the URL to the launcher; an intent link is started from its parts, since the launcher
+// would view the link's own text (IntentModule.openURL: Intent(ACTION_VIEW, Uri.parse(url))),
+// which no app takes.
+export async function launchOutside(text: string, mode: LaunchMode): Promise<void> {
+  if (isIntentUrl(text)) {
+    await launchIntentUrl(text);
+    return;
+  }
+  await launch(text, mode);
+}
+
+// The app the intent names when it is there; otherwise its web fallback where outside web links
+// go; otherwise nothing.
+async function launchIntentUrl(text: string): Promise<void> {
+  const intent = parseIntentUrl(text);
+  if (intent === undefined) {
+    logger.error('Error: not opened, the intent link has no readable "#Intent;...;end" part');
+    return;
+  }
+  if (!canStartIntents()) {
+    logger.error('Error: not opened, intent links exist on Android only');
+    return;
+  }
+  const start = await startIntent(intent);
+  if (start.started) {
+    return;
+  }
+  const fallback = intent.browserFallbackUrl;
+  const fallbackScheme = fallback === undefined ? undefined : tryParseUrl(fallback)?.scheme;
+  if (fallback !== undefined && (fallbackScheme === 'https' || fallbackScheme === 'http')) {
+    await launchSystemBrowser(fallback);
+    return;
+  }
+  logger.error(
+    `Error: not opened, no app takes the intent link (${start.reason}) and it has ` +
+      (fallback === undefined ? 'no web fallback' : 'a fallback that is no web link'),
+  );
+}
+
+export function isOwnAppLink(url: ParsedUrl): boolean {
+  return appLinkFilters().some(
+    (filter) =>
+      url.scheme === filter.scheme &&
+      url.host === filter.host.toLowerCase() &&
+      (filter.pathPrefix === undefined || url.path.startsWith(filter.pathPrefix)),
+  );
+}
+
+async function openOwnAppLinkInBrowser(url: string): Promise<void> {
+  if (!(await openBrowserOverlayInBrowser(url))) {
+    logger.error('Error: not opened, no browser on the device takes a link of this app');
   }
 }
 

@@ -11,6 +11,8 @@ import {
   PLATFORM_HANDLED_SCHEMES,
   schemeBeginsWithAny,
 } from './launch_schemes';
+import { canLaunchOutside, launchOutside, launchSystemBrowser } from './native_utils';
+import { logDropped, viewerHandOffOf } from './viewer_gate';
 import { parseUrl, tryParseUrl } from './url';
 
 // A full-screen page over the root screen, with the stack's usual transition:
@@ -33,18 +35,28 @@ export async function onBack(controller: WebViewController): Promise<boolean> {
 // Mail, telephone and intent links go to their app; anything else is ignored.
 export async function launchExternalApp(text: string): Promise<void> {
   const url = parseUrl(text);
-  if (!(await canLaunch(text))) {
+  if (!(await canLaunchOutside(text))) {
     return;
   }
   if (schemeBeginsWithAny(url, PLATFORM_HANDLED_SCHEMES)) {
-    await launch(text, 'platformDefault');
+    await launchOutside(text, 'platformDefault');
   }
 }
 
-// Mail and telephone links go to their app, everything else to a browser tab over the app, which
-// is started and then left to the user.
+// Mail and telephone links go to their app, web links to a browser tab over the app, which is
+// started and then left to the user, and other apps' links (intent, store) outside. A tab is no
+// place for the device's or a page's own content (data, file, script links).
 export async function launchUrlInBrowserOverlay(text: string): Promise<void> {
   const url = parseUrl(text);
+  const handOff = viewerHandOffOf(text, true);
+  if (handOff === 'dropped') {
+    logDropped(text);
+    return;
+  }
+  if (handOff === 'outsideLaunch' && !schemeBeginsWithAny(url, MAIL_AND_TELEPHONE_SCHEMES)) {
+    await launchSystemBrowser(text);
+    return;
+  }
   if (!(await canLaunch(text))) {
     return;
   }

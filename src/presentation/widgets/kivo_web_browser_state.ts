@@ -3,24 +3,20 @@ import { WebViewConfig } from '../../config/webview_config';
 import { fbaLogEvent, hasAnalyticsConsent } from '../../firebase_log_event';
 import { sl } from '../../injection';
 import { PreferencesLocalDatasourceImpl } from '../../infrastructure/datasources/preferences_local_datasource';
-import { canLaunch, launch } from '../../platform/url_launcher';
 import type {
   NavigationDecision,
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view_controller';
 import { MAIL_AND_TELEPHONE_SCHEMES, schemeBeginsWithAny } from '../../utils/launch_schemes';
-import { launchSystemBrowser } from '../../utils/native_utils';
+import { canLaunchOutside, launchOutside, launchSystemBrowser } from '../../utils/native_utils';
+import { logDropped, openInViewer, viewerHandOffOf } from '../../utils/viewer_gate';
 import { type ParsedUrl, tryParseUrl } from '../../utils/url';
 import { getRoute } from '../../utils/webview_utils';
 import { BridgeArguments } from '../webview/bridge_arguments';
 import type { ScreenNavigator } from './screen_navigator';
 
 export const TRACK_EVENT_HANDLER = 'kivoApp.trackEventInAppBrowser';
-
-// A web view loads these itself, so they count as launchable without asking the launcher, which
-// would answer too late for the web view (and, on newer Android, falsely for web links).
-const SCHEMES_THE_WEB_VIEW_OPENS = new Set(['http', 'https', 'about', 'data', 'blob']);
 
 // The new window's URL, marked for the page as shown inside the app; a fragment stays last.
 export function appViewUrl(url: string): string {
@@ -117,7 +113,8 @@ export class KivoWebBrowserState {
     if (url === undefined || url === '') {
       return;
     }
-    this.openKivoBrowser(appViewUrl(url));
+    // The mark is for a page shown inside the app; a link that leaves the app goes unmarked.
+    this.openKivoBrowser(viewerHandOffOf(url) === 'viewer' ? appViewUrl(url) : url);
   };
 
   readonly goBack = (): void => {
@@ -146,50 +143,57 @@ export class KivoWebBrowserState {
       // Without a scheme no application can open it.
       return 'allow';
     }
-    if (SCHEMES_THE_WEB_VIEW_OPENS.has(url.scheme)) {
-      return this.decideLaunchable(text, url);
+    const handOff = viewerHandOffOf(text);
+    if (handOff === 'viewer') {
+      return this.decideWebLink(text);
     }
-    return this.decideAfterAskingLauncher(text, url);
+    if (handOff === 'systemBrowser') {
+      void launchSystemBrowser(text);
+      return 'cancel';
+    }
+    if (handOff === 'dropped') {
+      logDropped(text);
+      return 'cancel';
+    }
+    // The web view shows an error page for any scheme but its own, so other apps' links never
+    // load here: they go to their app, or nowhere.
+    return this.launchOutside(text, url);
   };
 
-  private async decideAfterAskingLauncher(
-    text: string,
-    url: ParsedUrl,
-  ): Promise<NavigationDecision> {
-    if (!(await canLaunch(text))) {
-      return 'allow';
-    }
-    return this.decideLaunchable(text, url);
-  }
-
-  private decideLaunchable(
-    text: string,
-    url: ParsedUrl,
-  ): NavigationDecision | Promise<NavigationDecision> {
+  private decideWebLink(text: string): NavigationDecision {
     if (text.endsWith('.pdf')) {
       this.openPdf(text);
       return 'cancel';
     }
-    if (schemeBeginsWithAny(url, MAIL_AND_TELEPHONE_SCHEMES)) {
-      return this.launchOutside(text);
-    }
     return 'allow';
   }
 
-  private async launchOutside(text: string): Promise<NavigationDecision> {
-    await launch(text, 'platformDefault');
+  private async launchOutside(text: string, url: ParsedUrl): Promise<NavigationDecision> {
+    if (!(await canLaunchOutside(text))) {
+      logDropped(text);
+      return 'cancel';
+    }
+    const mode = schemeBeginsWithAny(url, MAIL_AND_TELEPHONE_SCHEMES)
+      ? 'platformDefault'
+      : 'externalApplication';
+    await launchOutside(text, mode);
     return 'cancel';
   }
 
+  // Web links only; any other goes where outside links go, or nowhere.
   private openPdf(url: string): void {
     if (this.mounted) {
-      this.navigator.push(getRoute({ name: 'PdfViewerPage', params: { url } }));
+      openInViewer(url, (webUrl) =>
+        this.navigator.push(getRoute({ name: 'PdfViewerPage', params: { url: webUrl } })),
+      );
     }
   }
 
   private openKivoBrowser(url: string): void {
     if (this.mounted) {
-      this.navigator.push(getRoute({ name: 'KivoWebBrowser', params: { url } }));
+      openInViewer(url, (webUrl) =>
+        this.navigator.push(getRoute({ name: 'KivoWebBrowser', params: { url: webUrl } })),
+      );
     }
   }
 

@@ -29,6 +29,7 @@ import {
   type PageRoute,
 } from '../../utils/webview_utils';
 import { Logger } from '../../utils/logger';
+import { openInViewer } from '../../utils/viewer_gate';
 import { registerPageBridge } from '../webview/page_bridge';
 import type { WebViewPageHandle } from '../webview/web_view_key';
 import { expectClosing } from './screen_closings';
@@ -173,16 +174,18 @@ export class KivoWebView implements WebViewPageHandle {
     }
   };
 
+  // Web links only; any other goes where outside links go, or nowhere.
   openKivoBrowser = (url: string): void => {
-    this._push({ name: 'KivoWebBrowser', params: { url } });
+    openInViewer(url, (webUrl) => this._push({ name: 'KivoWebBrowser', params: { url: webUrl } }));
   };
 
-  // Completes when the viewer is closed.
-  openPdf = (url: string): Promise<void> => {
-    const { closingId, closed } = expectClosing();
-    this._push({ name: 'PdfViewerPage', params: { url, closingId } });
-    return closed;
-  };
+  // Completes when the viewer is closed, or at once when the link goes elsewhere.
+  openPdf = (url: string): Promise<void> =>
+    openInViewer(url, (webUrl) => {
+      const { closingId, closed } = expectClosing();
+      this._push({ name: 'PdfViewerPage', params: { url: webUrl, closingId } });
+      return closed;
+    }) ?? Promise.resolve();
 
   private _push(screen: PageScreen): void {
     this._navigate(getRoute(screen));

@@ -1,9 +1,10 @@
-import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
 import { openNotificationSettings } from '../../../src/platform/notification_settings';
+import { fakeAndroidDevice, nativeIntentLauncher } from '../../native_modules';
 
 afterEach(() => {
+  fakeAndroidDevice.reset();
   jest.clearAllMocks();
 });
 
@@ -11,11 +12,16 @@ describe('openNotificationSettings', () => {
   it("on Android opens the app's notification settings page for this app's package", async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
 
-    await openNotificationSettings();
+    const opened = openNotificationSettings();
+    // The guest comes back from the settings page.
+    await Promise.resolve();
+    fakeAndroidDevice.returnFromActivity();
+    await opened;
 
-    expect(startActivityAsync).toHaveBeenCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', {
-      extra: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.guestapp.smr' },
-    });
+    expect(nativeIntentLauncher.startActivity).toHaveBeenCalledWith(
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+      { extra: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.guestapp.smr' } },
+    );
   });
 
   it("on iOS opens the app's page in the system settings", async () => {
@@ -25,6 +31,6 @@ describe('openNotificationSettings', () => {
     await openNotificationSettings();
 
     expect(openSettings).toHaveBeenCalledTimes(1);
-    expect(startActivityAsync).not.toHaveBeenCalled();
+    expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
   });
 });

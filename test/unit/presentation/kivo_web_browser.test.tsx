@@ -1,14 +1,15 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, RefreshControl, StyleSheet, Text } from 'react-native';
+import { BackHandler, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewConfigBrowser } from '../../../src/config/browser_webview_config';
 import { fbaLogEvent } from '../../../src/firebase_log_event';
 import { init, sl } from '../../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../../src/infrastructure/datasources/preferences_local_datasource';
+import { buildSettings } from '../../../src/platform/build_settings';
 import { canLaunch, launch } from '../../../src/platform/url_launcher';
 import type { RootStackParamList } from '../../../src/presentation/routes';
 import { KivoWebBrowser } from '../../../src/presentation/widgets/kivo_web_browser';
@@ -19,6 +20,8 @@ import {
 } from '../../../src/presentation/widgets/kivo_web_browser_state';
 import type { ScreenNavigator } from '../../../src/presentation/widgets/screen_navigator';
 import { launchSystemBrowser } from '../../../src/utils/native_utils';
+import { expectConsoleErrors } from '../../console_errors';
+import { fakeAndroidDevice, nativeIntentLauncher } from '../../native_modules';
 import { fakeWebViews, lastFakeWebView, resetFakeWebViews } from './fake_bridged_web_view';
 import { hideKeyboard, restorePlatform, runOnPlatform, showKeyboard } from './keyboard_events';
 
@@ -34,6 +37,7 @@ jest.mock('../../../src/platform/url_launcher', () => ({
   launch: jest.fn(async () => undefined),
 }));
 jest.mock('../../../src/utils/native_utils', () => ({
+  ...jest.requireActual('../../../src/utils/native_utils'),
   launchSystemBrowser: jest.fn(async () => undefined),
 }));
 jest.mock('../../../src/firebase_log_event', () => ({
@@ -68,14 +72,23 @@ function navigation(url: string) {
   return { url, isMainFrame: true };
 }
 
-describe('the navigation decision of the in-app browser', () => {
+// Release builds refuse clear text, so there an http page leaves for the system browser.
+describe.each([
+  ['a development build', true],
+  ['a release build', false],
+])('the navigation decision of the in-app browser in %s', (_build, developmentBuild) => {
+  beforeEach(() => {
+    jest.replaceProperty(buildSettings, 'developmentBuild', developmentBuild);
+  });
+
   it.each([
     ['about:blank', 'cancel'],
     ['https://partner.example/frame?src=about:blank', 'cancel'],
     ['https://partner.example/', 'allow'],
-    ['http://partner.example/menu.pdf?download=1', 'allow'],
+    ['https://partner.example/menu.pdf?download=1', 'allow'],
     ['https://partner.example/MENU.PDF', 'allow'],
     ['https://partner.example/pdf', 'allow'],
+    ['https://xn--bcher-kva.example/menu', 'allow'],
   ])('answers %s at once with %s and opens nothing', (url, decision) => {
     const { state, navigator } = mountedState();
 
@@ -84,6 +97,17 @@ describe('the navigation decision of the in-app browser', () => {
     expect(launchSystemBrowser).not.toHaveBeenCalled();
     expect(canLaunchMock).not.toHaveBeenCalled();
   });
+
+  it.each(['http://partner.example/', 'http://partner.example/menu.pdf?download=1'])(
+    'loads %s itself only in a development build, else hands it to the system browser',
+    (url) => {
+      const { state, navigator } = mountedState();
+
+      expect(state.decideNavigation(navigation(url))).toBe(developmentBuild ? 'allow' : 'cancel');
+      expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(developmentBuild ? [] : [[url]]);
+      expect(navigator.push).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     'https://apps.apple.com/app/id123456',
@@ -107,30 +131,96 @@ describe('the navigation decision of the in-app browser', () => {
     });
   });
 
+  it('hands an http PDF to the system browser in a release build, not to the viewer', () => {
+    const { state, navigator } = mountedState();
+
+    expect(state.decideNavigation(navigation('http://partner.example/menu.pdf'))).toBe('cancel');
+    expect(navigator.push.mock.calls).toEqual(
+      developmentBuild
+        ? [[{ name: 'PdfViewerPage', params: { url: 'http://partner.example/menu.pdf' } }]]
+        : [],
+    );
+    expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(
+      developmentBuild ? [] : [['http://partner.example/menu.pdf']],
+    );
+  });
+
   it.each([
-    // [url, can the launcher open it, decision, launched in the default mode, PDF pushed]
-    ['tel:+41000000000', true, 'cancel', true, false],
-    ['mailto:desk@partner.example', true, 'cancel', true, false],
-    ['telprompt:+41000000000', true, 'cancel', true, false],
-    ['tel:+41000000000', false, 'allow', false, false],
-    ['partnerapp://booking/42', false, 'allow', false, false],
-    ['partnerapp://booking/42', true, 'allow', false, false],
-    ['partnerapp://files/menu.pdf', true, 'cancel', false, true],
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'data:application/pdf;base64,JVBERi0=#.pdf',
+    'file:///data/user/0/com.kivo.guestapp.smr/files/mmkv/kivo-preferences#.pdf',
+    'content://com.kivo.guestapp.smr.provider/files/menu.pdf',
+    'blob:https://partner.example/4f6a',
+  ])('never loads %s, opens nothing and logs it', (url) => {
+    const logged = expectConsoleErrors('not opened');
+    const { state, navigator } = mountedState();
+
+    expect(state.decideNavigation(navigation(url))).toBe('cancel');
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(canLaunchMock).not.toHaveBeenCalled();
+    expect(launchMock).not.toHaveBeenCalled();
+    expect(logged()).toHaveLength(1);
+  });
+
+  it.each([
+    // [url, can the launcher open it, the mode it is launched in, or none]
+    ['tel:+41000000000', true, 'platformDefault'],
+    ['mailto:desk@partner.example', true, 'platformDefault'],
+    ['telprompt:+41000000000', true, 'platformDefault'],
+    ['market://details?id=com.partner.spa', true, 'externalApplication'],
+    ['whatsapp://send?phone=41790000000', true, 'externalApplication'],
+    ['geo:47.37,8.54?q=Seestrasse+1', true, 'externalApplication'],
+    ['sms:+41790000000', true, 'externalApplication'],
+    ['partnerapp://files/menu.pdf', true, 'externalApplication'],
+    ['tel:+41000000000', false, undefined],
+    ['whatsapp://send?phone=41790000000', false, undefined],
+    ['partnerapp://booking/42', false, undefined],
   ])(
-    'asks the launcher about %s (can launch: %s) and answers %s later',
-    async (url, launchable, decision, launched, pdfPushed) => {
+    'hands %s (can launch: %s) to its app, never to its own web view',
+    async (url, launchable, mode) => {
+      const logged = expectConsoleErrors('not opened');
       canLaunchMock.mockResolvedValue(launchable);
       const { state, navigator } = mountedState();
 
       const answer = state.decideNavigation(navigation(url));
 
       expect(answer).toBeInstanceOf(Promise);
-      await expect(answer).resolves.toBe(decision);
+      await expect(answer).resolves.toBe('cancel');
       expect(canLaunchMock).toHaveBeenCalledWith(url);
-      expect(launchMock.mock.calls).toEqual(launched ? [[url, 'platformDefault']] : []);
-      expect(navigator.push).toHaveBeenCalledTimes(pdfPushed ? 1 : 0);
+      expect(launchMock.mock.calls).toEqual(mode === undefined ? [] : [[url, mode]]);
+      expect(logged()).toHaveLength(mode === undefined ? 1 : 0);
+      expect(navigator.push).not.toHaveBeenCalled();
     },
   );
+
+  it('starts an intent link through the intent launcher, not the URL launcher', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fakeAndroidDevice.reset();
+    fakeAndroidDevice.installActivities([
+      {
+        packageName: 'com.whatsapp',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE'],
+        schemes: ['whatsapp'],
+      },
+    ]);
+    const { state } = mountedState();
+
+    const answer = state.decideNavigation(
+      navigation('intent://send?phone=41790000000#Intent;scheme=whatsapp;package=com.whatsapp;end'),
+    );
+    await waitFor(() => expect(nativeIntentLauncher.startActivity).toHaveBeenCalled());
+    fakeAndroidDevice.returnFromActivity();
+
+    await expect(answer).resolves.toBe('cancel');
+    expect(nativeIntentLauncher.startActivity).toHaveBeenCalledWith(
+      'android.intent.action.VIEW',
+      expect.objectContaining({ data: 'whatsapp://send?phone=41790000000' }),
+    );
+    expect(canLaunchMock).not.toHaveBeenCalled();
+    expect(launchMock).not.toHaveBeenCalled();
+  });
 
   it('cancels a telephone link only once the launch has finished', async () => {
     canLaunchMock.mockResolvedValue(true);
@@ -151,17 +241,6 @@ describe('the navigation decision of the in-app browser', () => {
 
     finishLaunch();
     await expect(answer).resolves.toBe('cancel');
-  });
-
-  it('opens no screen from a decision that settles after the screen has gone', async () => {
-    canLaunchMock.mockResolvedValue(true);
-    const { state, navigator } = mountedState();
-
-    const answer = state.decideNavigation(navigation('partnerapp://files/menu.pdf'));
-    state.dispose();
-
-    await expect(answer).resolves.toBe('cancel');
-    expect(navigator.push).not.toHaveBeenCalled();
   });
 });
 
@@ -195,6 +274,31 @@ describe('a new window of the in-app browser', () => {
       name: 'KivoWebBrowser',
       params: { url: 'https://partner.example/offer?a=1&view=app' },
     });
+  });
+
+  it.each([
+    ['data:text/html,<h1>offer</h1>', undefined],
+    ['javascript:alert(1)', undefined],
+    ['market://details?id=com.partner.spa', 'market://details?id=com.partner.spa'],
+  ])('opens no browser screen for a window of %s', (url, launched) => {
+    expectConsoleErrors('not opened');
+    const { state, navigator } = mountedState();
+
+    state.onNewWindow(url);
+
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(
+      launched === undefined ? [] : [[launched]],
+    );
+  });
+
+  it('opens no screen for a window that arrives after the screen has gone', () => {
+    const { state, navigator } = mountedState();
+    state.dispose();
+
+    state.onNewWindow('https://partner.example/offer');
+
+    expect(navigator.push).not.toHaveBeenCalled();
   });
 
   it.each([undefined, ''])('refuses a window without a URL (%p)', (url) => {
@@ -340,7 +444,7 @@ describe('the in-app browser screen', () => {
     const webView = lastFakeWebView();
     expect(webView.controller.loadUrl).toHaveBeenCalledWith('https://partner.example/start');
     expect(webView.props.settings).toBe(WebViewConfigBrowser.webViewSettings);
-    expect(webView.props.trustedOrigins).toEqual({ kind: 'anyPage' });
+    expect(webView.props.trustedOrigins).toEqual({ kind: 'anyWebPage' });
     expect(webView.props.pullToRefresh).toBe(true);
   });
 

@@ -25,7 +25,6 @@ describe('launchSystemBrowser', () => {
     ['tel:+4912345', 'platformDefault'],
     ['telx:chat/123', 'platformDefault'],
     ['mailto:desk@sel-mare.example', 'platformDefault'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'platformDefault'],
     ['https://play.google.com/store/apps/details?id=x', 'externalApplication'],
     ['market://details?id=x', 'externalApplication'],
   ])('launches %s exactly once, in the %s mode', async (url, mode) => {

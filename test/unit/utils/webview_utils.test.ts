@@ -14,6 +14,7 @@ import {
   matchesInitialUrl,
   onBack,
 } from '../../../src/utils/webview_utils';
+import { expectConsoleErrors } from '../../console_errors';
 
 jest.mock('../../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(),
@@ -64,7 +65,7 @@ describe('onBack', () => {
 });
 
 describe('launchExternalApp', () => {
-  it.each(['mailto:desk@sel-mare.example', 'tel:+4912345', 'telx:chat/123', 'intent://scan/#end'])(
+  it.each(['mailto:desk@sel-mare.example', 'tel:+4912345', 'telx:chat/123'])(
     'hands %s to its app',
     async (url) => {
       await launchExternalApp(url);
@@ -110,6 +111,32 @@ describe('launchUrlInBrowserOverlay', () => {
 
     expect(openBrowserOverlayMock).toHaveBeenCalledWith('https://partner.example/offer?id=1');
     expect(launchMock).not.toHaveBeenCalled();
+  });
+
+  it('sends a store link to the store, not into a tab', async () => {
+    await launchUrlInBrowserOverlay('market://details?id=com.partner.spa');
+
+    expect(launchMock.mock.calls).toEqual([
+      ['market://details?id=com.partner.spa', 'externalApplication'],
+    ]);
+    expect(openBrowserOverlayMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/user/0/com.kivo.guestapp.smr/files/mmkv/kivo-preferences',
+    'content://com.kivo.guestapp.smr.provider/files/token',
+    'blob:https://partner.example/4f6a',
+  ])('opens %s nowhere, with a log line', async (url) => {
+    const logged = expectConsoleErrors('not opened');
+
+    await launchUrlInBrowserOverlay(url);
+
+    expect(canLaunchMock).not.toHaveBeenCalled();
+    expect(launchMock).not.toHaveBeenCalled();
+    expect(openBrowserOverlayMock).not.toHaveBeenCalled();
+    expect(logged()).toHaveLength(1);
   });
 
   it('does nothing when the link cannot be launched', async () => {

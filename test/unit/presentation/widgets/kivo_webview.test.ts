@@ -13,6 +13,7 @@ import {
 } from '../../../../src/application/webview/webview_state';
 import { init, sl } from '../../../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../../../src/infrastructure/datasources/preferences_local_datasource';
+import { buildSettings } from '../../../../src/platform/build_settings';
 import type { ScriptResult } from '../../../../src/platform/web_view_controller';
 import {
   KivoWebView,
@@ -23,6 +24,7 @@ import { PdfViewerPageState } from '../../../../src/presentation/widgets/kivo_pd
 import { launchSystemBrowser } from '../../../../src/utils/native_utils';
 import { ensureSpaIsLoaded, retrySpaLoad, spaLoadFailed } from '../../../../src/utils/spa_utils';
 import { launchExternalApp } from '../../../../src/utils/webview_utils';
+import { expectConsoleErrors } from '../../../console_errors';
 import { FakeWebViewController } from '../webview/fake_web_view_controller';
 
 jest.mock('../../../../src/utils/native_utils', () => ({
@@ -288,6 +290,56 @@ describe('the navigation decision that asks the web app', () => {
     const params = effect === 'pdf' ? { url: text, closingId: expect.any(String) } : { url: text };
     expect(navigate.mock.calls).toEqual(pushed ? [[{ name: pushed, params }]] : []);
     expect(launchSystemBrowser).not.toHaveBeenCalled();
+  });
+
+  describe.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('in %s', (_build, developmentBuild) => {
+    beforeEach(() => {
+      jest.replaceProperty(buildSettings, 'developmentBuild', developmentBuild);
+    });
+
+    type Opened = 'browser' | 'pdf' | 'outside' | 'nothing';
+    it.each<[string, Opened | [Opened, Opened]]>([
+      ['javascript:alert(document.cookie)', 'nothing'],
+      ['data:text/html,<script>alert(1)</script>', 'nothing'],
+      ['data:application/pdf;base64,JVBERi0=', 'nothing'],
+      ['file:///data/user/0/com.kivo.guestapp.smr/files/mmkv/kivo-preferences#.pdf', 'nothing'],
+      ['content://com.kivo.guestapp.smr.provider/files/menu.pdf', 'nothing'],
+      ['blob:https://partner.example/4f6a', 'nothing'],
+      [
+        'intent://send?phone=41790000000#Intent;scheme=whatsapp;package=com.whatsapp;end',
+        'outside',
+      ],
+      ['intent://files/menu.pdf#Intent;scheme=partnerapp;end', 'outside'],
+      ['market://details?id=com.partner.spa', 'outside'],
+      ['whatsapp://send?phone=41790000000', 'outside'],
+      ['https://bücher.example/menu', 'browser'],
+      ['https://xn--bcher-kva.example/menu.pdf', 'pdf'],
+      // [in a development build, in a release build]
+      ['http://partner.example/spa', ['browser', 'outside']],
+      ['http://partner.example/menu.pdf', ['pdf', 'outside']],
+    ])('an answer of %s opens %s', async (answer, opened) => {
+      const logged = expectConsoleErrors('not opened');
+      const { state, controller, navigate } = createScreen();
+      controller!.answerScripts = () => ({ value: answer });
+      const expected = Array.isArray(opened) ? opened[developmentBuild ? 0 : 1] : opened;
+
+      await expect(state.decideNavigation({ url: link, isMainFrame: true })).resolves.toBe(
+        'cancel',
+      );
+
+      const pushed = { browser: 'KivoWebBrowser', pdf: 'PdfViewerPage' } as Record<string, string>;
+      expect(navigate.mock.calls).toEqual(
+        pushed[expected] ? [[{ name: pushed[expected], params: { url: answer } }]] : [],
+      );
+      expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(
+        expected === 'outside' ? [[answer]] : [],
+      );
+      expect(launchExternalApp).not.toHaveBeenCalled();
+      expect(logged()).toHaveLength(expected === 'nothing' ? 1 : 0);
+    });
   });
 
   it('allows the navigation when there is no web view controller to ask', async () => {

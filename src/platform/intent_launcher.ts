@@ -1,0 +1,47 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+
+import type { IntentUrl } from '../utils/intent_url';
+
+// Only activities that a web page may start, as for a link in a browser.
+const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+
+// The launcher starts the activity for a result and settles only when the guest comes back from
+// it, but refuses at once when no activity takes the intent (IntentLauncherModule.kt,
+// startActivity: startActivityForResult throws ActivityNotFoundException; OnActivityResult
+// resolves). No refusal within this bound means the activity is on screen.
+export const INTENT_REFUSAL_BOUND_MS = 1_000;
+
+export type IntentStart = { started: true } | { started: false; reason: string };
+
+export function canStartIntents(): boolean {
+  return Platform.OS === 'android';
+}
+
+// Starts the intent as a browser would for a web page's link: the page's component is left out
+// and the activity must be browsable, so a link can open neither a hidden screen of another app
+// nor one of this app. The launcher takes a package only with a class, so the package stays a
+// hint that the data's own handler meets.
+export async function startIntent(intent: IntentUrl): Promise<IntentStart> {
+  const started = startActivityAsync(intent.action, {
+    data: intent.data,
+    type: intent.type,
+    category: CATEGORY_BROWSABLE,
+    extra: intent.stringExtras,
+  }).then(
+    (): IntentStart => ({ started: true }),
+    (error: unknown): IntentStart => ({
+      started: false,
+      reason: error instanceof Error ? error.message : String(error),
+    }),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unrefused = new Promise<IntentStart>((resolve) => {
+    timer = setTimeout(() => resolve({ started: true }), INTENT_REFUSAL_BOUND_MS);
+  });
+  try {
+    return await Promise.race([started, unrefused]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
