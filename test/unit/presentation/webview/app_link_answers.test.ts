@@ -68,12 +68,12 @@ describe.each([
     jest.replaceProperty(buildSettings, 'developmentBuild', developmentBuild);
   });
 
-  it.each<[string, Opened | [Opened, Opened]]>([
+  // [answer, what opens, what opens instead in a release build]
+  const answers: [string, Opened, Opened?][] = [
     ['https://partner.example/menu.pdf', 'pdf viewer'],
     ['https://partner.example/spa', 'browser tab'],
     ['https://bücher.example/', 'browser tab'],
-    // [in a development build, in a release build]
-    ['http://partner.example/menu.pdf', ['pdf viewer', 'system']],
+    ['http://partner.example/menu.pdf', 'pdf viewer', 'system'],
     ['market://details?id=com.partner.spa', 'system'],
     ['intent://send?phone=41790000000#Intent;scheme=whatsapp;package=com.whatsapp;end', 'intent'],
     ['javascript:alert(document.cookie)', 'nothing'],
@@ -82,9 +82,15 @@ describe.each([
     ['file:///data/user/0/com.kivo.guestapp.smr/files/mmkv/kivo-preferences#.pdf', 'nothing'],
     ['content://com.kivo.guestapp.smr.provider/files/menu.pdf', 'nothing'],
     ['blob:https://partner.example/4f6a', 'nothing'],
-  ])('of %s opens the %s', async (answer, opened) => {
+  ];
+
+  it.each(
+    answers.map(([answer, opened, inRelease = opened]) => [
+      answer,
+      developmentBuild ? opened : inRelease,
+    ]),
+  )('of %s opens the %s', async (answer, expected) => {
     const logged = expectConsoleErrors('not opened');
-    const expected = Array.isArray(opened) ? opened[developmentBuild ? 0 : 1] : opened;
 
     const navigate = await handOver(answer);
 

@@ -301,7 +301,8 @@ describe('the navigation decision that asks the web app', () => {
     });
 
     type Opened = 'browser' | 'pdf' | 'outside' | 'nothing';
-    it.each<[string, Opened | [Opened, Opened]]>([
+    // [answer, what opens, what opens instead in a release build]
+    const answers: [string, Opened, Opened?][] = [
       ['javascript:alert(document.cookie)', 'nothing'],
       ['data:text/html,<script>alert(1)</script>', 'nothing'],
       ['data:application/pdf;base64,JVBERi0=', 'nothing'],
@@ -317,14 +318,19 @@ describe('the navigation decision that asks the web app', () => {
       ['whatsapp://send?phone=41790000000', 'outside'],
       ['https://bücher.example/menu', 'browser'],
       ['https://xn--bcher-kva.example/menu.pdf', 'pdf'],
-      // [in a development build, in a release build]
-      ['http://partner.example/spa', ['browser', 'outside']],
-      ['http://partner.example/menu.pdf', ['pdf', 'outside']],
-    ])('an answer of %s opens %s', async (answer, opened) => {
+      ['http://partner.example/spa', 'browser', 'outside'],
+      ['http://partner.example/menu.pdf', 'pdf', 'outside'],
+    ];
+
+    it.each(
+      answers.map(([answer, opened, inRelease = opened]) => [
+        answer,
+        developmentBuild ? opened : inRelease,
+      ]),
+    )('an answer of %s opens %s', async (answer, expected) => {
       const logged = expectConsoleErrors('not opened');
       const { state, controller, navigate } = createScreen();
       controller!.answerScripts = () => ({ value: answer });
-      const expected = Array.isArray(opened) ? opened[developmentBuild ? 0 : 1] : opened;
 
       await expect(state.decideNavigation({ url: link, isMainFrame: true })).resolves.toBe(
         'cancel',
