@@ -43,6 +43,22 @@ jest.mock('../src/platform/browser_overlay', () => {
     openBrowserOverlay: async (url: string) => {
       outsideActions.record({ target: 'the browser overlay', url });
     },
+    openBrowserOverlayInBrowser: async (url: string) => {
+      outsideActions.record({ target: 'the browser overlay of a named browser', url });
+      return true;
+    },
+  };
+});
+
+jest.mock('../src/platform/intent_launcher', () => {
+  const { outsideActions } =
+    jest.requireActual<typeof import('./outside_actions')>('./outside_actions');
+  return {
+    canStartIntents: () => true,
+    startIntent: async (intent: { action: string; data?: string }) => {
+      outsideActions.record({ target: `the app of the intent ${intent.action}`, url: intent.data });
+      return { started: true };
+    },
   };
 });
 
