@@ -17,18 +17,24 @@ const LOCAL_CONTENT_SCHEMES = new Set([
 
 // Where a URL headed for the in-app browser or the PDF viewer goes instead, if not there.
 export type ViewerHandOff =
-  // https; http too in a development build, for the demo stack
+  // https; http too where the app may use clear text
   | 'viewer'
-  // http in a release build, which refuses clear text: the system browser decides
+  // http where the app refuses clear text: the system browser decides
   | 'systemBrowser'
   // mail, telephone, intent, store and other apps' links
   | 'outsideLaunch'
   // local content, or no URL at all
   | 'dropped';
 
+// Clear text is allowed only in the debug variant of a development build, for Metro and the demo
+// stack (plugins/with_android_cleartext_traffic.js); elsewhere the engine refuses an http page.
+export function cleartextAllowed(): boolean {
+  return buildSettings.developmentBuild && __DEV__;
+}
+
 export function viewerHandOffOf(
   text: string,
-  developmentBuild: boolean = buildSettings.developmentBuild,
+  httpAllowed: boolean = cleartextAllowed(),
 ): ViewerHandOff {
   const url = tryParseUrl(text);
   if (url === undefined || LOCAL_CONTENT_SCHEMES.has(url.scheme)) {
@@ -38,7 +44,7 @@ export function viewerHandOffOf(
     return 'viewer';
   }
   if (url.scheme === 'http') {
-    return developmentBuild ? 'viewer' : 'systemBrowser';
+    return httpAllowed ? 'viewer' : 'systemBrowser';
   }
   return 'outsideLaunch';
 }
