@@ -15,8 +15,10 @@ export interface HttpAnswer {
 
 // One request and its answer's status and headers; a redirect is never followed here but handed
 // back, so that the caller decides where its headers and body may go. Expo's client does this on
-// both platforms (OkHttp with followRedirects(false), a URLSession that declines the redirect);
-// React Native's own fetch would follow every redirect whatever it is told.
+// both platforms (expo/android/.../fetch/NativeRequest.kt, start: OkHttp with
+// followRedirects(false); expo/ios/Fetch/NativeResponse.swift, willPerformHTTPRedirection: the
+// redirect declined, its answer delivered). React Native's own fetch ignores the mode and follows
+// every redirect natively.
 export async function sendHttpRequest(url: string, request: HttpRequest): Promise<HttpAnswer> {
   const response = await fetch(url, {
     method: request.method,
