@@ -503,8 +503,27 @@ class FakeNativeResponse extends SharedObject {
   }
 }
 
+export interface FakeHttpRequest {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body: string;
+}
+export type FakeHttpAnswer = (request: FakeHttpRequest) => Promise<{ status: number }>;
+let networkAnswer: FakeHttpAnswer | undefined;
+
+// For a test without a server of its own: every request of the app's HTTP client is answered
+// here, as the network would (a rejection is a failed connection); undefined restores real
+// loopback requests.
+export const fakeNetwork = {
+  answerWith(answer: FakeHttpAnswer | undefined): void {
+    networkAnswer = answer;
+  },
+};
+
 class FakeNativeRequest extends SharedObject {
   private outgoing: import('node:http').ClientRequest | undefined;
+  private failStart: ((error: Error) => void) | undefined;
 
   constructor(private readonly response: FakeNativeResponse) {
     super();
@@ -515,19 +534,45 @@ class FakeNativeRequest extends SharedObject {
     init: { method?: string; headers?: [string, string][]; redirect?: string },
     body: Uint8Array | null,
   ): Promise<void> {
-    const target = new URL(url);
-    if (!loopbackHostnames.has(target.hostname)) {
-      return Promise.reject(
-        new Error(
-          `Unable to resolve host "${target.hostname}": No address associated with hostname`,
-        ),
-      );
-    }
-    const client =
-      target.protocol === 'https:'
-        ? jest.requireActual('node:https')
-        : jest.requireActual('node:http');
     return new Promise((resolve, reject) => {
+      this.failStart = reject;
+      const answered = (status: number, headers: [string, string][], statusText = '') => {
+        if (init.redirect === 'follow' && okHttpRedirectCodes.has(status)) {
+          reject(new Error('The fake of ExpoFetchModule does not follow redirects'));
+          return false;
+        }
+        this.response.answer = {
+          status,
+          statusText,
+          headers,
+          url,
+          redirected: okHttpRedirectCodes.has(status),
+        };
+        resolve();
+        return true;
+      };
+      if (networkAnswer !== undefined) {
+        networkAnswer({
+          url,
+          method: init.method ?? 'GET',
+          headers: init.headers ?? [],
+          body: body === null ? '' : Buffer.from(body).toString('utf8'),
+        }).then((answer) => answered(answer.status, []), reject);
+        return;
+      }
+      const target = new URL(url);
+      if (!loopbackHostnames.has(target.hostname)) {
+        reject(
+          new Error(
+            `Unable to resolve host "${target.hostname}": No address associated with hostname`,
+          ),
+        );
+        return;
+      }
+      const client =
+        target.protocol === 'https:'
+          ? jest.requireActual('node:https')
+          : jest.requireActual('node:http');
       const outgoing: import('node:http').ClientRequest = client.request(
         url,
         {
@@ -537,30 +582,20 @@ class FakeNativeRequest extends SharedObject {
           ca: testCertificates.length > 0 ? testCertificates : undefined,
         },
         (incoming: import('node:http').IncomingMessage) => {
-          const status = incoming.statusCode ?? 0;
-          if (init.redirect === 'follow' && okHttpRedirectCodes.has(status)) {
-            incoming.destroy();
-            reject(new Error('The fake of ExpoFetchModule does not follow redirects'));
-            return;
-          }
           const headers: [string, string][] = [];
           for (let index = 0; index < incoming.rawHeaders.length; index += 2) {
             headers.push([incoming.rawHeaders[index], incoming.rawHeaders[index + 1]]);
           }
-          this.response.answer = {
-            status,
-            statusText: incoming.statusMessage ?? '',
-            headers,
-            url,
-            redirected: okHttpRedirectCodes.has(status),
-          };
+          if (!answered(incoming.statusCode ?? 0, headers, incoming.statusMessage ?? '')) {
+            incoming.destroy();
+            return;
+          }
           this.response.bodyComplete = new Promise((bodyDone) => {
             incoming.on('data', (chunk: Buffer) => this.response.chunks.push(chunk));
             incoming.on('end', bodyDone);
             incoming.on('error', () => bodyDone());
             incoming.on('close', bodyDone);
           });
-          resolve();
         },
       );
       this.outgoing = outgoing;
@@ -569,8 +604,11 @@ class FakeNativeRequest extends SharedObject {
     });
   }
 
+  // A request still waiting for its answer fails (NativeRequest.kt, cancel:
+  // emitRequestCanceled); one that has its answer keeps it.
   cancel(): void {
     this.outgoing?.destroy(new Error('Canceled'));
+    this.failStart?.(new Error('Fetch request has been canceled'));
   }
 }
 

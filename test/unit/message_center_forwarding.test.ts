@@ -9,6 +9,7 @@ import { backgroundMessageHandler, sendPayloadToMessageCenter } from '../../src/
 import type { PushPayload } from '../../src/platform/push_client';
 import { RootState } from '../../src/root';
 import { expectConsoleErrors } from '../console_errors';
+import { fakeNetwork } from '../native_modules';
 
 jest.mock('../../src/platform/ui_host', () => ({ hasUiStarted: jest.fn(() => false) }));
 
@@ -22,11 +23,11 @@ const answered: string[] = [];
 let nextAnswers: BackendAnswer[] = [];
 let endConnectionsOfProcess: (() => void)[] = [];
 
-jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, request) => {
-  if (!String(url).endsWith(MESSAGE_CENTER_PATH)) {
-    throw new Error(`unexpected request to ${String(url)}`);
+fakeNetwork.answerWith(async ({ url, body }) => {
+  if (!url.endsWith(MESSAGE_CENTER_PATH)) {
+    throw new Error(`unexpected request to ${url}`);
   }
-  const uniqueId: string = JSON.parse(String(request?.body)).uniqueId;
+  const uniqueId: string = JSON.parse(body).uniqueId;
   forwardedIds.push(uniqueId);
   const answer = nextAnswers.shift() ?? 'ok';
   if (answer === 'no connection') {
@@ -41,7 +42,7 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, request) => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   answered.push(uniqueId);
-  return { status: answer === 'unavailable' ? 503 : 201 } as Response;
+  return { status: answer === 'unavailable' ? 503 : 201 };
 });
 
 function backendAnswers(...answers: BackendAnswer[]): void {

@@ -101,7 +101,9 @@ describe.each([
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(navigate.mock.calls).toEqual(
-      expected === 'pdf viewer' ? [[{ name: 'PdfViewerPage', params: { url: answer } }]] : [],
+      expected === 'pdf viewer'
+        ? [[{ name: 'PdfViewerPage', params: { url: answer, closingId: expect.any(String) } }]]
+        : [],
     );
     expect(nativeWebBrowser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual(
       expected === 'browser tab' ? [answer] : [],

@@ -336,10 +336,11 @@ describe('the navigation decision that asks the web app', () => {
         'cancel',
       );
 
-      const pushed = { browser: 'KivoWebBrowser', pdf: 'PdfViewerPage' } as Record<string, string>;
-      expect(navigate.mock.calls).toEqual(
-        pushed[expected] ? [[{ name: pushed[expected], params: { url: answer } }]] : [],
-      );
+      const pushed: Record<string, object> = {
+        browser: { name: 'KivoWebBrowser', params: { url: answer } },
+        pdf: { name: 'PdfViewerPage', params: { url: answer, closingId: expect.any(String) } },
+      };
+      expect(navigate.mock.calls).toEqual(pushed[expected] ? [[pushed[expected]]] : []);
       expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(
         expected === 'outside' ? [[answer]] : [],
       );
