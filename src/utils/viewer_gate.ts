@@ -1,4 +1,4 @@
-import { buildSettings } from '../platform/build_settings';
+import { cleartextAllowed } from '../platform/cleartext';
 import { Logger } from './logger';
 import { launchSystemBrowser } from './native_utils';
 import { tryParseUrl } from './url';
@@ -25,12 +25,6 @@ export type ViewerHandOff =
   | 'outsideLaunch'
   // local content, or no URL at all
   | 'dropped';
-
-// Clear text is allowed only in the debug variant of a development build, for Metro and the demo
-// stack (plugins/with_android_cleartext_traffic.js); elsewhere the engine refuses an http page.
-export function cleartextAllowed(): boolean {
-  return buildSettings.developmentBuild && __DEV__;
-}
 
 export function viewerHandOffOf(
   text: string,
