@@ -3,29 +3,66 @@ import { useMemo } from 'react';
 import { useDeviceLocales } from '../platform/device_locale';
 import { canonicalLanguageCode, resolveAppLocale } from './locales';
 
-// The few texts of the shell's own screens that a screen reader speaks; the web app brings every
-// other text.
+// The few texts of the shell's own screens; the web app brings every other text.
 export interface ShellTexts {
-  // The retry screen's button.
+  // The button of the retry screen and of the PDF viewer's error.
   retry: string;
   // The loader's progress indicator.
   loading: string;
+  // The PDF viewer's error, when its document cannot be shown.
+  documentNotLoaded: string;
 }
 
 // One entry for each supported language.
 const shellTexts: Readonly<Record<string, ShellTexts>> = {
-  en: { retry: 'Retry', loading: 'Loading' },
-  de: { retry: 'Erneut versuchen', loading: 'Wird geladen' },
-  fr: { retry: 'Réessayer', loading: 'Chargement' },
-  es: { retry: 'Reintentar', loading: 'Cargando' },
-  pt: { retry: 'Tentar novamente', loading: 'Carregando' },
-  it: { retry: 'Riprova', loading: 'Caricamento' },
-  tr: { retry: 'Tekrar dene', loading: 'Yükleniyor' },
-  ru: { retry: 'Повторить', loading: 'Загрузка' },
-  hr: { retry: 'Pokušaj ponovno', loading: 'Učitavanje' },
-  sv: { retry: 'Försök igen', loading: 'Laddar' },
-  zh: { retry: '重试', loading: '正在加载' },
-  vi: { retry: 'Thử lại', loading: 'Đang tải' },
+  en: {
+    retry: 'Retry',
+    loading: 'Loading',
+    documentNotLoaded: 'This document could not be loaded.',
+  },
+  de: {
+    retry: 'Erneut versuchen',
+    loading: 'Wird geladen',
+    documentNotLoaded: 'Das Dokument konnte nicht geladen werden.',
+  },
+  fr: {
+    retry: 'Réessayer',
+    loading: 'Chargement',
+    documentNotLoaded: 'Le document n’a pas pu être chargé.',
+  },
+  es: {
+    retry: 'Reintentar',
+    loading: 'Cargando',
+    documentNotLoaded: 'No se ha podido cargar el documento.',
+  },
+  pt: {
+    retry: 'Tentar novamente',
+    loading: 'Carregando',
+    documentNotLoaded: 'Não foi possível carregar o documento.',
+  },
+  it: {
+    retry: 'Riprova',
+    loading: 'Caricamento',
+    documentNotLoaded: 'Impossibile caricare il documento.',
+  },
+  tr: { retry: 'Tekrar dene', loading: 'Yükleniyor', documentNotLoaded: 'Belge yüklenemedi.' },
+  ru: {
+    retry: 'Повторить',
+    loading: 'Загрузка',
+    documentNotLoaded: 'Не удалось загрузить документ.',
+  },
+  hr: {
+    retry: 'Pokušaj ponovno',
+    loading: 'Učitavanje',
+    documentNotLoaded: 'Dokument se nije mogao učitati.',
+  },
+  sv: {
+    retry: 'Försök igen',
+    loading: 'Laddar',
+    documentNotLoaded: 'Dokumentet kunde inte läsas in.',
+  },
+  zh: { retry: '重试', loading: '正在加载', documentNotLoaded: '无法加载此文档。' },
+  vi: { retry: 'Thử lại', loading: 'Đang tải', documentNotLoaded: 'Không thể tải tài liệu này.' },
 };
 
 function shellTextsFor(languageCode: string): ShellTexts {

@@ -326,7 +326,7 @@ describe('a document that cannot be shown', () => {
       'Le document n’a pas pu être chargé.',
       'Réessayer',
     ],
-    ['English for a device without a supported language', ['nl'], ENGLISH_ERROR, 'Try again'],
+    ['English for a device without a supported language', ['nl'], ENGLISH_ERROR, 'Retry'],
   ])('writes the error in %s', async (_case, languages, message, retryLabel) => {
     deviceLanguages(languages[0], ...languages.slice(1));
     answerNextDownload({ status: 404 });
