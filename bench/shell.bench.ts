@@ -100,7 +100,7 @@ async function openBareTransport(): Promise<void> {
   let waitingPost: (() => void) | undefined;
   cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name === echoBinding) {
-      webView.methods.injectJavaScript(echoSettleScript(Number(payload)));
+      webView.commands.injectJavaScript(echoSettleScript(Number(payload)));
     } else if (name === postBinding) {
       const settle = waitingPost;
       waitingPost = undefined;
@@ -112,7 +112,7 @@ async function openBareTransport(): Promise<void> {
   injectAndAwaitPost = () =>
     new Promise<void>((settle) => {
       waitingPost = settle;
-      webView.methods.injectJavaScript(postBackScript);
+      webView.commands.injectJavaScript(postBackScript);
     });
   await inPage(echoSetupScript);
 }

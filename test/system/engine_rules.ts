@@ -122,7 +122,8 @@ export function finishBeforeError(semantics: EngineSemantics): boolean {
 // How the before-content script reaches a new document.
 // Android: RNCWebViewClient.onPageStarted calls RNCWebView.callInjectedJavaScriptBeforeContentLoaded,
 // an evaluateJavascript from outside the page: the page's own first scripts may run before it.
-// The stand-in sends it when the document commits, so on a small page they usually do.
+// The stand-in sends it once the document has parsed (DOMContentLoaded), so that the page's
+// inline scripts always run first: a phone is often sooner, never reliably so.
 // iOS: a WKUserScript at document start (setInjectedJavaScriptBeforeContentLoaded); each change
 // runs resetupScripts, which removes every user script and adds them again, so a document that
 // starts in between gets none.
