@@ -21,7 +21,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
     },
     {
-      // A real Chromium behind the web view; it behaves as Android's, so the platform is Android.
+      // A real Chromium behind the web view with Android's engine rules (test/system/engine_rules.ts),
+      // so the platform is Android.
       displayName: 'system',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
@@ -32,6 +33,21 @@ module.exports = {
       transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.ios\\.test\\.tsx?$'],
+    },
+    {
+      // The same on iOS: the library's iOS JavaScript over the stand-in with iOS's engine rules,
+      // for the shell's iOS branches.
+      displayName: 'system-ios',
+      preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/system/setup_chromium_web_view.ts',
+        '<rootDir>/test/system/setup_page_errors.ts',
+      ],
+      transform,
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/test/system/**/*.ios.test.ts?(x)'],
     },
     {
       // The app in a browser: the web export and the demo stack on one origin, in a real Chromium.

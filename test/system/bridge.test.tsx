@@ -26,6 +26,7 @@ const settings: WebViewSettings = {
   backForwardGestures: false,
   backgroundColor: '#FFFFFF',
   multipleWindows: false,
+  popupsWithoutGesture: false,
 };
 
 let webApp: FixtureServer;

@@ -413,7 +413,10 @@ export class ChromiumWebViewSession {
     withHistoryOf?: CDPSession,
     ofFailedLoad = false,
   ): void {
-    const lag = engineTiming.eventLagMs ?? rules.eventDispatchLagMs(this.semantics);
+    // A busy JavaScript thread takes the events later too, in the order they were sent.
+    const lag =
+      (engineTiming.eventLagMs ?? rules.eventDispatchLagMs(this.semantics)) +
+      engineTiming.javaScriptLagMs;
     const due = Math.max(Date.now() + lag, this.lastEventDue);
     this.lastEventDue = due;
     this.events = this.events.then(async () => {
