@@ -15,22 +15,8 @@ import type {
   WebViewSettings,
 } from '../../src/platform/web_view_controller';
 import { engineTiming, lastChromiumWebView } from './chromium_web_view';
+import { plainSettings } from './bridged_web_view_settings';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-
-declare global {
-  interface Window {
-    kivoBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  }
-}
-
-const settings: WebViewSettings = {
-  zoom: 'off',
-  verticalScrollBar: false,
-  backForwardGestures: false,
-  backgroundColor: '#FFFFFF',
-  multipleWindows: false,
-  popupsWithoutGesture: false,
-};
 
 // Answers nothing until the test ends, like an image from a slow server.
 let hangingServer: Server;
@@ -94,7 +80,7 @@ async function mountWebApp(options: {
   const decisions: string[] = [];
   render(
     <BridgedWebView
-      settings={options.webViewSettings ?? settings}
+      settings={options.webViewSettings ?? plainSettings}
       trustedOrigins={{ kind: 'origins', origins: () => [webApp.origin] }}
       decideNavigation={({ url }) => {
         decisions.push(url);
@@ -209,7 +195,7 @@ describe('window.open without a gesture', () => {
   ])('in %s', async (_case, popupsWithoutGesture, decided) => {
     const { loads, decisions } = await mountWebApp({
       path: '/app',
-      webViewSettings: { ...settings, popupsWithoutGesture },
+      webViewSettings: { ...plainSettings, popupsWithoutGesture },
     });
     await waitFor(() => expect(loads).toContain(webApp.url('/app')));
 

@@ -6,24 +6,10 @@ import { NativeModules } from 'react-native';
 import type { Page } from 'playwright-core';
 
 import { BridgedWebView } from '../../src/platform/bridged_web_view';
-import type { WebViewController, WebViewSettings } from '../../src/platform/web_view_controller';
+import type { WebViewController } from '../../src/platform/web_view_controller';
 import { lastChromiumWebView } from './chromium_web_view';
+import { plainSettings } from './bridged_web_view_settings';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-
-declare global {
-  interface Window {
-    kivoBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  }
-}
-
-const settings: WebViewSettings = {
-  zoom: 'off',
-  verticalScrollBar: false,
-  backForwardGestures: true,
-  backgroundColor: '#FFFFFF',
-  multipleWindows: false,
-  popupsWithoutGesture: false,
-};
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 
@@ -46,7 +32,7 @@ async function mountWebApp(path: string) {
   const decisions: { url: string; isMainFrame: boolean }[] = [];
   render(
     <BridgedWebView
-      settings={settings}
+      settings={{ ...plainSettings, backForwardGestures: true }}
       trustedOrigins={{ kind: 'origins', origins: () => [webApp.origin] }}
       decideNavigation={(request) => {
         decisions.push(request);
