@@ -2,10 +2,15 @@
 // has not answered within its decision window (a busy moment is enough), so a refused load can
 // still start; when it does, it is stopped there and the web view goes back to the page it left.
 // The policy has already handed the URL on (a browser, another app) when it refused it.
+//
+// Android reports a history change within the page as a load start too: a web app that answered
+// "handled" for a URL may well pushState to it. So a load start of the same origin counts only
+// once a new document reports itself, before the next load start.
 const rememberedLoads = 10;
 
 export class RefusedLoads {
   private refused: string[] = [];
+  private awaitingDocument = false;
 
   constructor(
     private readonly sameUrl: (first: string, second: string) => boolean,
@@ -21,10 +26,24 @@ export class RefusedLoads {
   }
 
   // Called at each main-frame load start.
-  stopIfRefused(url: string): void {
+  handleLoadStart(url: string, leavesOrigin: boolean): void {
+    this.awaitingDocument = false;
     const at = this.refused.findIndex((refused) => this.sameUrl(refused, url));
-    if (at >= 0) {
-      this.refused.splice(at, 1);
+    if (at < 0) {
+      return;
+    }
+    this.refused.splice(at, 1);
+    if (leavesOrigin) {
+      this.undoLoad();
+    } else {
+      this.awaitingDocument = true;
+    }
+  }
+
+  // Called when a new document of the main frame reports itself.
+  handleNewDocument(): void {
+    if (this.awaitingDocument) {
+      this.awaitingDocument = false;
       this.undoLoad();
     }
   }

@@ -452,8 +452,13 @@ export class WebViewBridge implements WebViewController {
   handleLoadStart(event: MainFrameEvent): void {
     const leavesDocument =
       this.loadStartTiming === 'beforeDocument' && !this.isFragmentChange(event.url);
+    const previousOrigin =
+      this.mainFrameUrl === undefined ? undefined : this.origins.originOf(this.mainFrameUrl);
     this.recordMainFrame(event);
-    this.refusedLoads.stopIfRefused(event.url);
+    this.refusedLoads.handleLoadStart(
+      event.url,
+      previousOrigin === undefined || this.origins.originOf(event.url) !== previousOrigin,
+    );
     if (leavesDocument || !this.isTrustedUrl(event.url, this.currentTrustedOrigins())) {
       this.pendingEvaluations.settleAll();
     }
@@ -473,6 +478,7 @@ export class WebViewBridge implements WebViewController {
       this.pendingEvaluations.settleAll();
       this.mainFrameClaims.clear();
       this.documentNonces = [];
+      this.refusedLoads.handleNewDocument();
     }
     this.documentId = documentId;
     if (nonce === this.nextDocumentNonce) {

@@ -41,7 +41,7 @@ beforeAll(async () => {
   hangingUrl = `http://127.0.0.1:${(hangingServer.address() as AddressInfo).port}/slow.png`;
   webApp = await startFixtureServer({
     '/app': page(
-      '<a id="outside" href="/outside">outside</a> <a id="dial" href="tel:+49302">dial</a>',
+      '<a id="outside" href="/outside">outside</a> <a id="handled" href="/handled">handled</a>',
     ),
     '/outside': page('outside'),
     '/still-loading': page(`<img src="${hangingUrl}">`),
@@ -170,6 +170,29 @@ describe('a navigation that passes the decision window while JavaScript is busy'
       timeout: 15_000,
     });
     expect(chromiumPage.url()).toBe(webApp.url('/app'));
+  });
+});
+
+describe('a refused URL that the web app then puts in its own history', () => {
+  it('is no load to stop: the web app stays where it put itself', async () => {
+    const {
+      page: chromiumPage,
+      loads,
+      loadStarts,
+    } = await mountWebApp({
+      path: '/app',
+      decide: (url) => (url.endsWith('/handled') ? 'cancel' : 'allow'),
+    });
+    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
+
+    await chromiumPage.click('#handled');
+    await chromiumPage.evaluate(() => history.pushState({}, '', '/handled'));
+
+    await waitFor(() => expect(loadStarts).toContain(webApp.url('/handled')));
+    // Long enough for a step back to show.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(chromiumPage.url()).toBe(webApp.url('/handled'));
+    expect(loads.filter((url) => url === webApp.url('/app'))).toHaveLength(1);
   });
 });
 
