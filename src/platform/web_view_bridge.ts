@@ -363,16 +363,16 @@ export class WebViewBridge implements WebViewController {
 
   // Must answer synchronously: Android lets the navigation go on when no answer comes in time.
   shouldStartLoad(request: LoadRequest): boolean {
-    if (!isEngineLoaded(request.url) && request.isTopFrame !== true) {
-      return this.decideAnotherAppsLink(request);
-    }
     if (request.isTopFrame === false) {
-      return true;
+      return isEngineLoaded(request.url) || this.decideAnotherAppsLink(request);
     }
     const passAt = this.passes.findIndex((url) => sameUrl(url, request.url));
     if (passAt >= 0) {
       this.passes.splice(passAt, 1);
       return true;
+    }
+    if (request.isTopFrame === undefined && !isEngineLoaded(request.url)) {
+      return this.decideAnotherAppsLink(request);
     }
     let decision: NavigationDecision | PromiseLike<NavigationDecision>;
     try {

@@ -9,7 +9,10 @@ import {
   type LoadStartTiming,
   type PageMessage,
 } from '../../../src/platform/web_view_bridge';
-import type { NavigationPolicy } from '../../../src/platform/web_view_controller';
+import type {
+  NavigationPolicy,
+  NavigationRequest,
+} from '../../../src/platform/web_view_controller';
 import { Logger } from '../../../src/utils/logger';
 
 jest.mock('../../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
@@ -340,6 +343,20 @@ describe('navigation decisions', () => {
     await flush();
     expect(reportUncaughtError).toHaveBeenCalledWith(new Error('broken rule'));
     expect(injected).toEqual([]);
+  });
+
+  it("a link to another app of an unknown frame is decided once the main frame claims it; a frame's never is", async () => {
+    const policy = jest.fn<'cancel', [NavigationRequest]>(() => 'cancel');
+    const { bridge, send, startDocument } = createBridge({ policy });
+    const nonce = startDocument();
+    expect(bridge.shouldStartLoad({ url: 'tel:+49301', isTopFrame: false })).toBe(false);
+    expect(bridge.shouldStartLoad({ url: 'tel:+49302' })).toBe(false);
+    await flush();
+    expect(policy).not.toHaveBeenCalled();
+
+    send({ type: 'navigation', url: 'tel:+49302', nonce, document: 'document1' });
+    await flush();
+    expect(policy.mock.calls).toEqual([[{ url: 'tel:+49302', isMainFrame: true }]]);
   });
 
   it('a URL that the shell loads passes once, however the engine writes it', async () => {
