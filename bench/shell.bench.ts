@@ -148,9 +148,12 @@ async function reloadWebApp(): Promise<void> {
       (await controller.callAsyncJavaScript('return window.__benchStale !== true'))?.value === true,
     20_000,
   );
+  // On Android the page script comes after the page's own first scripts.
   await eventually(
     'the bridge in the reloaded web app',
-    async () => (await inPage<number>(handlerCallLoop(1))) >= 0,
+    async () =>
+      (await inPage<boolean>('typeof window.kivoBridge === "object"')) &&
+      (await inPage<number>(handlerCallLoop(1))) >= 0,
     20_000,
   );
 }
