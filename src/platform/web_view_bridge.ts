@@ -566,6 +566,13 @@ export class WebViewBridge implements WebViewController {
       this.rekeyMainFrame();
       return;
     }
+    // Android does not say which frame posted, so a message that another frame copied carries a
+    // good nonce. The page script names each call after its document and answers a call id once,
+    // so such a copy under another id is dropped and one under the same id runs nothing again.
+    if (call.document !== undefined && !String(call.id).startsWith(`${call.document}.`)) {
+      this.drop('a call whose id is not of its document', message);
+      return;
+    }
     const outcome = this.calls.get(call.id, () =>
       nestsDeeperThan(call.args, this.messageLimits.maxArgumentDepth)
         ? Promise.resolve(

@@ -97,7 +97,7 @@ describe('calls from the page', () => {
     const handler = jest.fn(() => new Promise<string>((resolve) => (finish = resolve)));
     bridge.addJavaScriptHandler('slow', handler);
     const nonce = startDocument();
-    const call = { type: 'call', id: 'page.1', name: 'slow', args: [], document: 'document1' };
+    const call = { type: 'call', id: 'document1.1', name: 'slow', args: [], document: 'document1' };
     send({ ...call, nonce });
 
     // A nonce the shell never gave out is dropped before the message is read.
@@ -119,7 +119,7 @@ describe('calls from the page', () => {
     bridge.handleLoadStart({ url: `${webApp}/app/section`, loading: true });
     send({
       type: 'call',
-      id: 1,
+      id: 'document1.1',
       name: 'echo',
       args: ['kept'],
       nonce: firstNonce,
@@ -129,17 +129,19 @@ describe('calls from the page', () => {
     startDocument(`${webApp}/other`);
     send({ type: 'call', id: 2, name: 'echo', args: ['stale'], nonce: firstNonce });
     await flush();
-    expect(answers()).toEqual([{ id: 1, nonce: firstNonce, failed: false, payload: ['kept'] }]);
+    expect(answers()).toEqual([
+      { id: 'document1.1', nonce: firstNonce, failed: false, payload: ['kept'] },
+    ]);
   });
 
   it('a call of a new document that arrives before its load start is answered', async () => {
     const { bridge, send, answers, scriptNonce } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
     const nonce = scriptNonce();
-    send({ type: 'call', id: 'page.1', name: 'echo', args: ['early'], nonce, document: 'new' });
+    send({ type: 'call', id: 'new.1', name: 'echo', args: ['early'], nonce, document: 'new' });
     bridge.handleLoadStart({ url: `${webApp}/app`, loading: true });
     await flush();
-    expect(answers()).toEqual([{ id: 'page.1', nonce, failed: false, payload: ['early'] }]);
+    expect(answers()).toEqual([{ id: 'new.1', nonce, failed: false, payload: ['early'] }]);
   });
 
   it('on iOS a load start settles waiting evaluations; a fragment jump does not', async () => {
