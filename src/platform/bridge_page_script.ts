@@ -214,14 +214,17 @@ export function buildPageScript(
   // tell it from a frame's (the engine does not say which frame navigates).
   var testScheme = bind.call(callFunction, RegExp.prototype.test);
   var engineScheme = /^(https?|about|data|blob|javascript|file):/i;
-  document.addEventListener('click', function (event) {
-    var node = event.target;
-    while (node && node.nodeName !== 'A' && node.nodeName !== 'AREA') { node = node.parentNode; }
-    var href = node && typeof node.href === 'string' ? node.href : '';
-    if (href === '' || !testScheme(engineScheme, href)) {
-      report('navigation', href === '' ? '' : ',"url":' + stringify(href));
-    }
-  }, true);
+  var pageDocument = window.document;
+  if (pageDocument && typeof pageDocument.addEventListener === 'function') {
+    pageDocument.addEventListener('click', function (event) {
+      var node = event.target;
+      while (node && node.nodeName !== 'A' && node.nodeName !== 'AREA') { node = node.parentNode; }
+      var href = node && typeof node.href === 'string' ? node.href : '';
+      if (href === '' || !testScheme(engineScheme, href)) {
+        report('navigation', href === '' ? '' : ',"url":' + stringify(href));
+      }
+    }, true);
+  }
 })();
 true;`;
 }
