@@ -9,6 +9,17 @@ const transformIgnorePatterns = [
 // one internal import, in a test as in the app bundle.
 const transform = { '\\.mjs$': 'babel-jest' };
 
+// The system tests' set-up: the native fakes and the Chromium-backed web view.
+const withChromiumWebView = {
+  setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/system/setup_chromium_web_view.ts',
+    '<rootDir>/test/system/setup_page_errors.ts',
+  ],
+  transform,
+  transformIgnorePatterns,
+};
+
 module.exports = {
   projects: [
     {
@@ -21,17 +32,21 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
     },
     {
-      // A real Chromium behind the web view; it behaves as Android's, so the platform is Android.
+      // A real Chromium behind the web view with Android's engine rules (test/system/engine_rules.ts),
+      // so the platform is Android.
+      ...withChromiumWebView,
       displayName: 'system',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
-      setupFilesAfterEnv: [
-        '<rootDir>/test/system/setup_chromium_web_view.ts',
-        '<rootDir>/test/system/setup_page_errors.ts',
-      ],
-      transform,
-      transformIgnorePatterns,
       testMatch: ['<rootDir>/test/system/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.ios\\.test\\.tsx?$'],
+    },
+    {
+      // The same on iOS: the library's iOS JavaScript over the stand-in with iOS's engine rules,
+      // for the shell's iOS branches.
+      ...withChromiumWebView,
+      displayName: 'system-ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/test/system/**/*.ios.test.ts?(x)'],
     },
     {
       // The app in a browser: the web export and the demo stack on one origin, in a real Chromium.

@@ -100,7 +100,7 @@ async function openBareTransport(): Promise<void> {
   let waitingPost: (() => void) | undefined;
   cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name === echoBinding) {
-      webView.methods.injectJavaScript(echoSettleScript(Number(payload)));
+      webView.commands.injectJavaScript(echoSettleScript(Number(payload)));
     } else if (name === postBinding) {
       const settle = waitingPost;
       waitingPost = undefined;
@@ -112,7 +112,7 @@ async function openBareTransport(): Promise<void> {
   injectAndAwaitPost = () =>
     new Promise<void>((settle) => {
       waitingPost = settle;
-      webView.methods.injectJavaScript(postBackScript);
+      webView.commands.injectJavaScript(postBackScript);
     });
   await inPage(echoSetupScript);
 }
@@ -148,9 +148,12 @@ async function reloadWebApp(): Promise<void> {
       (await controller.callAsyncJavaScript('return window.__benchStale !== true'))?.value === true,
     20_000,
   );
+  // On Android the page script comes after the page's own first scripts.
   await eventually(
     'the bridge in the reloaded web app',
-    async () => (await inPage<number>(handlerCallLoop(1))) >= 0,
+    async () =>
+      (await inPage<boolean>('typeof window.kivoBridge === "object"')) &&
+      (await inPage<number>(handlerCallLoop(1))) >= 0,
     20_000,
   );
 }

@@ -24,11 +24,6 @@ jest.mock('expo-constants', () => {
 // otherwise, it runs its real set-up over the Nitro objects faked below.
 jest.mock('react-native-mmkv/lib/isTest', () => ({ isTest: () => false }));
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: View, WebView: View };
-});
-
 // The real provider renders nothing until the native side reports the insets.
 jest.mock(
   'react-native-safe-area-context',

@@ -1,9 +1,18 @@
-// The shell as the web app check runs it: the system tests' Chromium-backed web view (observed),
-// the shell's own bridge, handlers and navigation policy, and fakes for everything that would
-// leave the page (launches, overlays, push, settings), which record what they were asked.
+// The shell as the web app check runs it: react-native-webview over the system tests'
+// Chromium-backed native web view with Android's engine rules (observed), the shell's own bridge,
+// handlers and navigation policy, and fakes for everything that would leave the page (launches,
+// overlays, push, settings), which record what they were asked.
 import { closeBrowser, findChromium } from '../test/system/chromium_browser';
+import { resetEngineTiming } from '../test/system/chromium_web_view';
+import { observePageMessages } from './observed_web_view';
 
-jest.mock('react-native-webview', () => jest.requireActual('./observed_web_view'));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual<typeof import('../test/system/chromium_web_view')>(
+      '../test/system/chromium_web_view',
+    )
+    .nativeComponentModule(),
+);
 
 jest.mock('../src/presentation/webview/page_bridge', () => {
   const actual = jest.requireActual<typeof import('../src/presentation/webview/page_bridge')>(
@@ -91,6 +100,15 @@ beforeAll(() => {
 });
 
 afterAll(() => closeBrowser());
+
+let stopObserving: () => void = () => {};
+beforeEach(() => {
+  stopObserving = observePageMessages();
+});
+afterEach(() => {
+  stopObserving();
+  resetEngineTiming();
+});
 
 // The engine's events reach React from outside any act(), as on a device.
 beforeEach(() => {

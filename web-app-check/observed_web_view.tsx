@@ -1,22 +1,24 @@
-// The system tests' Chromium-backed web view, with the page's handler calls for names that the
-// shell does not know noted on their way in (the shell answers them null, so no handler sees them),
-// and the main frame's document loads noted as they end.
-import { forwardRef } from 'react';
-import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
-
-import * as chromium from '../test/system/chromium_web_view';
+// The page's handler calls for names that the shell does not know, noted as they leave the engine
+// of the system tests' Chromium-backed web view (the shell answers them null, so no handler sees
+// them), and the main frame's document loads noted as they end.
+import {
+  engineEventListeners,
+  pageMessageListeners,
+  type EngineEventSeen,
+  type PageMessageSeen,
+} from '../test/system/chromium_web_view';
 import { bridgeObservations } from './bridge_observations';
 import { documentLoads } from './document_loads';
 import type { JsonValue } from '../src/application/webview/webview_event';
 
-function noteCall(event: WebViewMessageEvent): void {
-  // Android reports the frame of a message; a subframe's calls reach no handler.
-  if ((event.nativeEvent as { isTopFrame?: unknown }).isTopFrame === false) {
+function noteCall({ data, isMainFrame }: PageMessageSeen): void {
+  // A subframe's calls reach no handler.
+  if (!isMainFrame) {
     return;
   }
   let message: unknown;
   try {
-    message = JSON.parse(event.nativeEvent.data);
+    message = JSON.parse(data);
   } catch {
     return;
   }
@@ -35,35 +37,30 @@ function noteCall(event: WebViewMessageEvent): void {
   }
 }
 
-export const WebView = forwardRef<chromium.ChromiumWebViewMethods, WebViewProps>(
-  function ObservedWebView(props, ref) {
-    const { onMessage, onLoad, onError, onHttpError } = props;
-    return (
-      <chromium.WebView
-        {...props}
-        ref={ref}
-        onMessage={(event) => {
-          noteCall(event);
-          onMessage?.(event);
-        }}
-        onLoad={(event) => {
-          const { url } = event.nativeEvent;
-          documentLoads.record({ kind: 'loaded', url, at: performance.now() });
-          onLoad?.(event);
-        }}
-        onError={(event) => {
-          const { url, description } = event.nativeEvent;
-          documentLoads.record({ kind: 'failed', url, description, at: performance.now() });
-          onError?.(event);
-        }}
-        onHttpError={(event) => {
-          const { url, statusCode } = event.nativeEvent;
-          documentLoads.record({ kind: 'http error', url, statusCode, at: performance.now() });
-          onHttpError?.(event);
-        }}
-      />
-    );
-  },
-);
+// The engine's load events of the main frame, as the library turns them into onLoad, onError and
+// onHttpError.
+function noteLoad({ name, nativeEvent, ofFailedLoad }: EngineEventSeen): void {
+  const url = String(nativeEvent.url);
+  const at = performance.now();
+  if (name === 'onLoadingFinish' && !ofFailedLoad && nativeEvent.navigationType === undefined) {
+    documentLoads.record({ kind: 'loaded', url, at });
+  } else if (name === 'onLoadingError') {
+    documentLoads.record({ kind: 'failed', url, description: String(nativeEvent.description), at });
+  } else if (name === 'onHttpError') {
+    documentLoads.record({
+      kind: 'http error',
+      url,
+      statusCode: Number(nativeEvent.statusCode),
+      at,
+    });
+  }
+}
 
-export default WebView;
+export function observePageMessages(): () => void {
+  pageMessageListeners.add(noteCall);
+  engineEventListeners.add(noteLoad);
+  return () => {
+    pageMessageListeners.delete(noteCall);
+    engineEventListeners.delete(noteLoad);
+  };
+}

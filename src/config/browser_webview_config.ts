@@ -12,6 +12,8 @@ export const WebViewConfigBrowser = {
       backgroundColor: '#FFFFFF',
       // A page's request for a new window reaches the browser, which opens another screen.
       multipleWindows: true,
+      // Another site's page opens no screen by itself.
+      popupsWithoutGesture: false,
     });
     return browserWebViewSettings;
   },

@@ -11,6 +11,9 @@ export const WebViewConfig = {
       backForwardGestures: false,
       backgroundColor: '#FFFFFF',
       multipleWindows: false,
+      // The web app's own window.open (after a request, say) reaches the navigation policy
+      // like any of its links; without this the engine drops it.
+      popupsWithoutGesture: true,
     });
     return mainWebViewSettings;
   },

@@ -117,12 +117,16 @@ export function buildPageScript(
     channelPost(text);
   }
   var pending = Object.create(null);
-  var idPrefix = Math.random().toString(36).slice(2) + '.';
+  // Names this document to the shell, which cannot tell from the engine's load events whether a
+  // history change is a new document.
+  var documentId = Math.random().toString(36).slice(2);
+  var idPrefix = documentId + '.';
   var lastId = 0;
   function send(id) {
     var call = pending[id];
     post('{"type":"call","id":' + stringify(id) + ',"name":' + stringify(call.name) +
-      ',"args":' + call.argsJson + ',"nonce":' + stringify(nonce) + '}');
+      ',"args":' + call.argsJson + ',"nonce":' + stringify(nonce) +
+      ',"document":' + stringify(documentId) + '}');
   }
   function callHandler(name) {
     var args = slice(arguments, 1);
@@ -154,6 +158,7 @@ export function buildPageScript(
   function rekey(newNonce) {
     if (newNonce === nonce) { return; }
     nonce = newNonce;
+    report('document', '');
     var ids = objectKeys(pending);
     for (var index = 0; index < ids.length; index += 1) { send(ids[index]); }
   }
@@ -196,6 +201,30 @@ export function buildPageScript(
   Object.defineProperty(bridge, '${rekeyMember}', { value: rekey });
   Object.defineProperty(bridge, '${runEvaluationMember}', { value: runEvaluation });
   Object.defineProperty(window, 'kivoBridge', { value: Object.freeze(bridge), enumerable: false });
+  function report(type, extra) {
+    try {
+      post('{"type":"' + type + '"' + extra + ',"nonce":' + stringify(nonce) + ',"document":' +
+        stringify(documentId) + '}');
+    } catch (_) {
+      // Without a transport yet, the document's first call names it.
+    }
+  }
+  report('document', '');
+  // A tap in this document claims the navigation to another app that may follow, so the shell can
+  // tell it from a frame's (the engine does not say which frame navigates).
+  var testScheme = bind.call(callFunction, RegExp.prototype.test);
+  var engineScheme = /^(https?|about|data|blob|javascript|file):/i;
+  var pageDocument = window.document;
+  if (pageDocument && typeof pageDocument.addEventListener === 'function') {
+    pageDocument.addEventListener('click', function (event) {
+      var node = event.target;
+      while (node && node.nodeName !== 'A' && node.nodeName !== 'AREA') { node = node.parentNode; }
+      var href = node && typeof node.href === 'string' ? node.href : '';
+      if (href === '' || !testScheme(engineScheme, href)) {
+        report('navigation', href === '' ? '' : ',"url":' + stringify(href));
+      }
+    }, true);
+  }
 })();
 true;`;
 }

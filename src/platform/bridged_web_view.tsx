@@ -29,6 +29,7 @@ interface WebViewMethods {
   injectJavaScript(script: string): void;
   goBack(): void;
   reload(): void;
+  stopLoading(): void;
 }
 
 const EngineWebView = WebView as unknown as ComponentType<
@@ -78,6 +79,10 @@ class MountedWebViewCommands implements WebViewCommands {
 
   reload(): void {
     this.methods?.reload();
+  }
+
+  stopLoading(): void {
+    this.methods?.stopLoading();
   }
 }
 
@@ -206,6 +211,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       showsVerticalScrollIndicator={settings.verticalScrollBar}
       allowsBackForwardNavigationGestures={settings.backForwardGestures}
       setSupportMultipleWindows={settings.multipleWindows}
+      javaScriptCanOpenWindowsAutomatically={settings.popupsWithoutGesture}
       onOpenWindow={settings.multipleWindows ? onOpenWindow : undefined}
       pullToRefreshEnabled={props.pullToRefresh === true}
       onScroll={props.onScroll === undefined ? undefined : onScroll}

@@ -18,7 +18,9 @@ import {
   nestsDeeperThan,
 } from './bridge_message_limits';
 import { FunctionBodySyntax } from './function_body_syntax';
+import { isEngineLoaded, MainFrameClaims } from './main_frame_claims';
 import { PendingEvaluations } from './pending_evaluations';
+import { RefusedLoads } from './refused_loads';
 import { secureRandomText } from './secure_random';
 import { reportUncaughtError } from './uncaught_errors';
 import type {
@@ -38,6 +40,7 @@ export interface WebViewCommands {
   injectJavaScript(script: string): boolean;
   goBack(): void;
   reload(): void;
+  stopLoading(): void;
   // For a web view that loads a URL itself, whatever it shows (the preview's frame, whose error
   // page runs no script of the shell); the others are given a script that assigns it.
   loadUrl?(url: string): void;
@@ -81,6 +84,7 @@ interface CallMessage {
   name: string;
   args: JsonValue[];
   nonce: string;
+  document?: string;
 }
 
 // Answers are kept a while by call id, so a call that the page sends again after a new nonce
@@ -93,6 +97,9 @@ const rememberedAnswerChars = 1_000_000;
 // created again until a load that the guest asked for.
 const crashLoopEnds = 3;
 const crashLoopWindowMs = 60_000;
+
+// A document takes a newer nonce only when the shell's page script reaches it again.
+const rememberedNonces = 4;
 
 const unparsedBodyError = 'SyntaxError: the script could not be parsed';
 
@@ -136,12 +143,12 @@ function parseMessage(data: string): Record<string, unknown> | undefined {
 }
 
 function toCallMessage(message: Record<string, unknown>): CallMessage | undefined {
-  const { id, name, args, nonce } = message;
+  const { id, name, args, nonce, document } = message;
   const validId = typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id));
   if (!validId || typeof name !== 'string' || !isJsonArray(args) || typeof nonce !== 'string') {
     return undefined;
   }
-  return { id, name, args, nonce };
+  return { id, name, args, nonce, document: typeof document === 'string' ? document : undefined };
 }
 
 export function errorMessageOf(error: unknown): string {
@@ -183,10 +190,16 @@ export class WebViewBridge implements WebViewController {
   private readonly changeListeners = new Set<() => void>();
   private readonly origins = new OriginCache();
   private readonly functionBodySyntax = new FunctionBodySyntax();
+  private readonly refusedLoads = new RefusedLoads(sameUrl, () => this.undoRefusedLoad());
+  private readonly mainFrameClaims = new MainFrameClaims();
   private lastEvaluationId = 0;
   private passes: string[] = [];
   private documentNonce: string;
   private nextDocumentNonce: string;
+  // The identity that the page script of the main frame's document reported, and the nonces it
+  // has held: an evaluation sent before its script took a newer one is still its own.
+  private documentId: string | undefined;
+  private documentNonces: string[] = [];
   private firstUrl: string | undefined;
   private mainFrameUrl: string | undefined;
   private historyHasPrevious = false;
@@ -271,6 +284,7 @@ export class WebViewBridge implements WebViewController {
       return Promise.resolve();
     }
     this.passes.push(url);
+    this.refusedLoads.allow(url);
     if (this.stoppedByCrashLoop) {
       this.stoppedByCrashLoop = false;
       this.generation += 1;
@@ -337,6 +351,8 @@ export class WebViewBridge implements WebViewController {
     this.pendingEvaluations.settleAll();
     this.documentNonce = this.createNonce();
     this.nextDocumentNonce = this.createNonce();
+    this.documentId = undefined;
+    this.documentNonces = [];
     this.firstUrl = undefined;
     this.mainFrameUrl = undefined;
     this.historyHasPrevious = false;
@@ -348,12 +364,15 @@ export class WebViewBridge implements WebViewController {
   // Must answer synchronously: Android lets the navigation go on when no answer comes in time.
   shouldStartLoad(request: LoadRequest): boolean {
     if (request.isTopFrame === false) {
-      return true;
+      return isEngineLoaded(request.url) || this.decideAnotherAppsLink(request);
     }
     const passAt = this.passes.findIndex((url) => sameUrl(url, request.url));
     if (passAt >= 0) {
       this.passes.splice(passAt, 1);
       return true;
+    }
+    if (request.isTopFrame === undefined && !isEngineLoaded(request.url)) {
+      return this.decideAnotherAppsLink(request);
     }
     let decision: NavigationDecision | PromiseLike<NavigationDecision>;
     try {
@@ -363,8 +382,14 @@ export class WebViewBridge implements WebViewController {
       return false;
     }
     if (!isPromiseLike(decision)) {
-      return decision === 'allow';
+      if (decision === 'allow') {
+        this.refusedLoads.allow(request.url);
+        return true;
+      }
+      this.refusedLoads.refuse(request.url);
+      return false;
     }
+    this.refusedLoads.refuse(request.url);
     decision.then(
       (settled) => {
         if (settled === 'allow') {
@@ -376,36 +401,99 @@ export class WebViewBridge implements WebViewController {
     return false;
   }
 
+  // A frame's link to another app is dropped; one of unknown frame waits for the main frame's
+  // claim and is then decided as the main frame's, late. The engine could not load it anyway.
+  private decideAnotherAppsLink(request: LoadRequest): boolean {
+    if (request.isTopFrame === false) {
+      this.logger.debug(`A frame's link to another app dropped: ${request.url}`);
+      return false;
+    }
+    void this.mainFrameClaims.claimed(request.url).then((claimed) => {
+      if (!claimed) {
+        this.logger.debug(
+          `A link to another app that the main frame did not start: ${request.url}`,
+        );
+        return;
+      }
+      let decision: NavigationDecision | PromiseLike<NavigationDecision>;
+      try {
+        decision = this.decideNavigation({ url: request.url, isMainFrame: true });
+      } catch (error) {
+        reportUncaughtError(error);
+        return;
+      }
+      void Promise.resolve(decision).then((settled) => {
+        if (settled === 'allow') {
+          void this.loadUrl(request.url);
+        }
+      }, reportUncaughtError);
+    });
+    return false;
+  }
+
+  private undoRefusedLoad(): void {
+    this.commands.stopLoading();
+    if (this.historyHasPrevious) {
+      this.commands.goBack();
+    }
+  }
+
   // The native web view went away with its page (unmounted or replaced): nothing that waits for
   // that page will be answered, so its callers learn it now rather than at the time-out.
   handleWebViewGone(): void {
     this.pendingEvaluations.settleAll();
   }
 
+  // A load start does not tell a new document from a history change within the page (Android
+  // reports both, while the page still loads too), so documents are told apart by the identity
+  // their page script reports (handleDocument). Evaluations are settled here only where no
+  // document of the web app can answer them any more: an untrusted page, or on iOS, where a load
+  // start other than a fragment change comes before the next document.
   handleLoadStart(event: MainFrameEvent): void {
-    const startsDocument =
-      this.loadStartTiming === 'afterDocument'
-        ? event.loading !== false
-        : !this.isFragmentChange(event.url);
+    const leavesDocument =
+      this.loadStartTiming === 'beforeDocument' && !this.isFragmentChange(event.url);
+    const previousOrigin =
+      this.mainFrameUrl === undefined ? undefined : this.origins.originOf(this.mainFrameUrl);
     this.recordMainFrame(event);
-    if (!startsDocument) {
-      return;
+    this.refusedLoads.handleLoadStart(
+      event.url,
+      previousOrigin === undefined || this.origins.originOf(event.url) !== previousOrigin,
+    );
+    if (leavesDocument || !this.isTrustedUrl(event.url, this.currentTrustedOrigins())) {
+      this.pendingEvaluations.settleAll();
     }
-    this.pendingEvaluations.settleAll();
-    // The new document got the before-content script that was current when it began; on iOS that
-    // script is read when the document begins, after this event, so it gets the new nonce.
-    this.documentNonce =
-      this.loadStartTiming === 'afterDocument' ? this.nextDocumentNonce : this.createNonce();
-    this.nextDocumentNonce =
-      this.loadStartTiming === 'afterDocument' ? this.createNonce() : this.documentNonce;
-    this.notifyChange();
   }
 
-  // Installs the bridge again (or hands it the current nonce) in case the early script missed the
-  // document or carried another nonce.
-  handleLoadEnd(event: MainFrameEvent): void {
-    this.recordMainFrame(event);
-    this.passes = this.passes.filter((url) => !sameUrl(url, event.url));
+  // A page script reports its document. One that began with the current before-content script
+  // carries the next nonce: it is a new document, and the script for the one after gets a new
+  // nonce. One installed later carries the current nonce. Any other nonce is not the shell's.
+  private handleDocument(documentId: string, nonce: string): boolean {
+    if (nonce !== this.documentNonce && nonce !== this.nextDocumentNonce) {
+      return false;
+    }
+    // Before the first report, the document that was asked is this one.
+    const isNewDocument = this.documentId !== undefined && documentId !== this.documentId;
+    if (isNewDocument) {
+      // What was asked of the document before can no longer be answered.
+      this.pendingEvaluations.settleAll();
+      this.mainFrameClaims.clear();
+      this.documentNonces = [];
+      this.refusedLoads.handleNewDocument();
+    }
+    this.documentId = documentId;
+    if (nonce === this.nextDocumentNonce) {
+      if (!isNewDocument) {
+        this.documentNonces = [...this.documentNonces, this.documentNonce].slice(-rememberedNonces);
+      }
+      this.documentNonce = nonce;
+      this.nextDocumentNonce = this.createNonce();
+      this.notifyChange();
+    }
+    return true;
+  }
+
+  // Gives the main frame's page script the current nonce; it sends its waiting calls again.
+  private rekeyMainFrame(): void {
     const trusted = this.currentTrustedOrigins();
     if (this.isTrustedUrl(this.mainFrameUrl, trusted)) {
       this.commands.injectJavaScript(
@@ -414,12 +502,23 @@ export class WebViewBridge implements WebViewController {
     }
   }
 
+  // Installs the bridge again (or hands it the current nonce) in case the early script missed the
+  // document or carried another nonce.
+  handleLoadEnd(event: MainFrameEvent): void {
+    this.recordMainFrame(event);
+    this.passes = this.passes.filter((url) => !sameUrl(url, event.url));
+    this.rekeyMainFrame();
+  }
+
   handleNavigationStateChange(event: MainFrameEvent): void {
     this.recordMainFrame(event);
   }
 
   handleMessage(message: PageMessage): void {
-    if (!mayCarryNonce(message.data, this.documentNonce)) {
+    // A new document carries the next nonce; an evaluation's result may carry one its document
+    // held before.
+    const accepted = [this.documentNonce, this.nextDocumentNonce, ...this.documentNonces];
+    if (!accepted.some((nonce) => mayCarryNonce(message.data, nonce))) {
       this.drop('without the nonce of the document', message);
       return;
     }
@@ -438,6 +537,8 @@ export class WebViewBridge implements WebViewController {
     }
     if (parsed.type === 'call') {
       this.handleCall(parsed, message);
+    } else if (parsed.type === 'document' || parsed.type === 'navigation') {
+      this.handleDocumentMessage(parsed, message);
     } else if (parsed.type === 'result') {
       this.handleResult(parsed, message);
     } else {
@@ -451,12 +552,25 @@ export class WebViewBridge implements WebViewController {
       this.drop('a malformed call', message);
       return;
     }
-    if (call.nonce !== this.documentNonce) {
-      this.drop('a call with another nonce', message);
-      return;
-    }
     if (!this.isTrustedUrl(message.url, this.currentTrustedOrigins())) {
       this.drop('a call from an untrusted origin', message);
+      return;
+    }
+    const known =
+      call.document === undefined
+        ? call.nonce === this.documentNonce
+        : this.handleDocument(call.document, call.nonce);
+    if (!known) {
+      // A document that holds an earlier nonce gets the current one and sends the call again.
+      this.drop('a call with another nonce', message);
+      this.rekeyMainFrame();
+      return;
+    }
+    // Android does not say which frame posted, so a message that another frame copied carries a
+    // good nonce. The page script names each call after its document and answers a call id once,
+    // so such a copy under another id is dropped and one under the same id runs nothing again.
+    if (call.document !== undefined && !String(call.id).startsWith(`${call.document}.`)) {
+      this.drop('a call whose id is not of its document', message);
       return;
     }
     const outcome = this.calls.get(call.id, () =>
@@ -525,13 +639,33 @@ export class WebViewBridge implements WebViewController {
     }
   }
 
+  private handleDocumentMessage(parsed: Record<string, unknown>, message: PageMessage): void {
+    const { document, nonce } = parsed;
+    if (typeof document !== 'string' || typeof nonce !== 'string') {
+      this.drop('a malformed document report', message);
+      return;
+    }
+    if (!this.isTrustedUrl(message.url, this.currentTrustedOrigins())) {
+      this.drop('a document report from an untrusted origin', message);
+      return;
+    }
+    if (!this.handleDocument(document, nonce)) {
+      this.drop('a document report with another nonce', message);
+      this.rekeyMainFrame();
+      return;
+    }
+    if (parsed.type === 'navigation') {
+      this.mainFrameClaims.claim(typeof parsed.url === 'string' ? parsed.url : undefined);
+    }
+  }
+
   private handleResult(parsed: Record<string, unknown>, message: PageMessage): void {
     const { id, nonce, value, error } = parsed;
     if (typeof id !== 'number') {
       this.drop('a malformed result', message);
       return;
     }
-    if (nonce !== this.documentNonce) {
+    if (nonce !== this.documentNonce && !this.documentNonces.includes(nonce as string)) {
       this.drop('a result with another nonce', message);
       return;
     }

@@ -45,6 +45,8 @@ export interface WebViewSettings {
   backgroundColor: string;
   // Pages may open new windows; each request reaches onNewWindow.
   multipleWindows: boolean;
+  // window.open works without a user gesture (the engines block it otherwise).
+  popupsWithoutGesture: boolean;
 }
 
 export interface NavigationRequest {

@@ -8,25 +8,11 @@ import type {
   NavigationDecision,
   NavigationPolicy,
   WebViewController,
-  WebViewSettings,
 } from '../../src/platform/web_view_controller';
 import { expectConsoleErrors } from '../console_errors';
 import { chromiumWebViews, lastChromiumWebView } from './chromium_web_view';
+import { plainSettings } from './bridged_web_view_settings';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-
-declare global {
-  interface Window {
-    kivoBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  }
-}
-
-const settings: WebViewSettings = {
-  zoom: 'off',
-  verticalScrollBar: false,
-  backForwardGestures: false,
-  backgroundColor: '#FFFFFF',
-  multipleWindows: false,
-};
 
 let webApp: FixtureServer;
 let thirdParty: FixtureServer;
@@ -104,7 +90,7 @@ async function mountWebApp({
   };
   const { unmount } = render(
     <BridgedWebView
-      settings={{ ...settings, multipleWindows }}
+      settings={{ ...plainSettings, multipleWindows }}
       trustedOrigins={{ kind: 'origins', origins: () => [webApp.origin] }}
       decideNavigation={decideNavigation}
       onCreated={(controller) => {

@@ -46,9 +46,26 @@ beforeEach(async () => {
 
 afterEach(() => page.close());
 
-function posted(): Promise<{ id: string; nonce: string; name: string; args: unknown[] }[]> {
+interface Posted {
+  type: string;
+  id: string;
+  nonce: string;
+  name: string;
+  args: unknown[];
+  document?: string;
+  url?: string;
+}
+
+function allPosted(): Promise<Posted[]> {
   return page.evaluate(() =>
     (window as unknown as RecordingWindow).posted.map((text) => JSON.parse(text)),
+  );
+}
+
+// The calls and results, without the reports of the document and its taps.
+async function posted(): Promise<Posted[]> {
+  return (await allPosted()).filter(
+    (message) => message.type !== 'document' && message.type !== 'navigation',
   );
 }
 
@@ -151,6 +168,34 @@ describe('the page script', () => {
     await settle(original.id, 'n2', { json: '"fresh"' });
     expect(await answers()).toEqual({ waiting: { value: 'fresh' } });
   });
+
+  it('names its document when installed and when handed a new nonce, and claims taps', async () => {
+    await page.evaluate(() => {
+      document.body.innerHTML =
+        '<a id="dial" href="tel:+49301">dial</a> <a id="web" href="#top">web</a> <p id="text">t</p>';
+    });
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(buildPageScript('n2', [server.origin]));
+    await page.click('#dial');
+    await page.click('#web');
+    await page.click('#text');
+
+    const reports = (await allPosted()).map(({ type, nonce, document, url }) => ({
+      type,
+      nonce,
+      document,
+      url,
+    }));
+    const documentId = reports[0].document;
+    expect(documentId).toMatch(/^[a-z0-9]+$/);
+    expect(reports).toEqual([
+      { type: 'document', nonce: 'n1', document: documentId, url: undefined },
+      { type: 'document', nonce: 'n2', document: documentId, url: undefined },
+      { type: 'navigation', nonce: 'n2', document: documentId, url: 'tel:+49301' },
+      // A link the engine loads itself claims nothing; a tap elsewhere claims what follows.
+      { type: 'navigation', nonce: 'n2', document: documentId, url: undefined },
+    ]);
+  });
 });
 
 // The shell checks the URL the engine reports before it injects; these scripts check again in the
@@ -188,8 +233,10 @@ describe('scripts that reach a document of another origin', () => {
 // The id of the first call posted, read without the page's own helpers.
 function firstCallId(): Promise<string> {
   return page.evaluate(() => {
-    const text = (window as unknown as RecordingWindow).posted[0];
-    return /"id":"([^"]*)"/.exec(text)?.[1] ?? '';
+    const calls = (window as unknown as RecordingWindow).posted.filter(
+      (text) => text.indexOf('"type":"call"') >= 0,
+    );
+    return /"id":"([^"]*)"/.exec(calls[0])?.[1] ?? '';
   });
 }
 
@@ -235,7 +282,12 @@ describe('a page that replaces what the bridge uses after it was installed', () 
     await startCall('first', 'kivoApp.echo', 'a');
     await page.evaluate(buildPageScript('n2', [server.origin]));
     await page.evaluate(buildEvaluationScript(5, 'n2', 'return [1, 2]', [server.origin]));
-    await page.waitForFunction(() => (window as unknown as RecordingWindow).posted.length === 3);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as RecordingWindow).posted.filter(
+          (text) => text.indexOf('"type":"call"') >= 0 || text.indexOf('"type":"result"') >= 0,
+        ).length === 3,
+    );
     await settle(await firstCallId(), 'n2', { json: '"answered"' });
     // Read before the test's own reading of the page (which uses the replaced helpers) begins.
     const leaked = await page.evaluate(() =>

@@ -1,43 +1,29 @@
-// A stand-in for react-native-webview's WebView with a real Chromium page behind it, for the
-// system tests. It takes the same props and ref methods and fires the events as the library does
-// on Android: load start when a main-frame document commits (loading true) or the history changes
-// within it (loading false), load end when it has loaded, a one-way message channel present in every
-// frame, the main frame's scroll position at each scroll, and the navigation decision asked
-// synchronously for every main-frame navigation that the page starts (loads that the shell
-// starts, reloads and history moves skip it, as on Android).
+// A stand-in for react-native-webview's native component (RNCWebView) with a real Chromium page
+// behind it, for the system tests. The library's own JavaScript (WebView.android.tsx or
+// WebView.ios.tsx, WebViewShared.tsx) runs above it and reaches it as it reaches the device: its
+// native props, its commands, its direct messaging module and the decision lock of its native
+// module (test/native_modules.ts). What the engine does and when follows the rules of
+// engine_rules.ts, Android's or iOS's by the platform of the Jest project.
 //
-// A link to a scheme that never reaches the network (tel:, mailto:) is decided too, but the page
-// stays whatever the answer (an allowed one would show an error page on Android). Each server
-// redirect of a main-frame navigation is decided as well, whoever started the navigation: a
-// cancel stops it there and the page stays. A main-frame load that fails reaches onError (with
-// onLoadEnd and renderError), a main-frame document with an error status reaches onHttpError.
-//
-// Not emulated: about:blank navigations, originWhitelist (every origin passes), sources other
-// than { uri }, and the ref methods requestFocus, clearCache and clearFormData.
-import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
+// Still unlike a device: a history move that the page starts (history.back()) is decided as a
+// page navigation, since Chromium's routes do not say how a navigation began; originWhitelist is
+// the library's to apply, and sources other than { uri } are refused; requestFocus, clearCache and
+// clearFormData do nothing.
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
-import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
+import { openDecisionLock } from '../native_modules';
 import { browserContext } from './chromium_browser';
-
-export interface ChromiumWebViewMethods {
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-  goForward(): void;
-  stopLoading(): void;
-  postMessage(data: string): void;
-  clearHistory(): void;
-}
+import * as rules from './engine_rules';
 
 interface NavigationHistory {
   currentIndex: number;
   entries: { url: string; title: string }[];
 }
 
-// A new page begins with an about:blank entry that a new Android web view does not have.
+// A new page begins with an about:blank entry that a new web view does not have.
 function firstEntryOf(history: NavigationHistory): number {
   return history.entries[0]?.url === 'about:blank' ? 1 : 0;
 }
@@ -49,8 +35,8 @@ const scrollBindingName = '__chromiumWebViewScroll';
 // Schemes the engine loads itself; it hands any other to the system.
 const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
 
-// What Android's WebView puts in every frame. A frame of another site runs in another process,
-// which the page's own protocol session does not reach; its messages take Playwright's binding.
+// What the engine puts in every frame. A frame of another site runs in another process, which the
+// page's own protocol session does not reach; its messages take Playwright's binding.
 const messageChannelScript = `window.ReactNativeWebView = {
   postMessage: function (data) {
     var post = typeof window.${bindingName} === 'function'
@@ -60,24 +46,39 @@ const messageChannelScript = `window.ReactNativeWebView = {
   }
 };`;
 
-// Android's web view reports the scrolling of its main frame.
+// The engine reports the scrolling of its main frame.
 const scrollReportScript = `if (window === window.top) {
   window.addEventListener('scroll', function () {
     window.${scrollBindingName}(window.scrollX, window.scrollY);
   }, { passive: true });
 }`;
 
-// As the library wraps injected scripts on Android.
+// Playwright turns Chromium's popup blocker off; this puts the engine's rule back
+// (engine_rules.opensWindow).
+function windowOpenScript(canOpenWindowsAutomatically: boolean): string {
+  return `(function () {
+  var open = window.open;
+  window.open = function () {
+    if (!navigator.userActivation.isActive && !${canOpenWindowsAutomatically}) { return null; }
+    return open.apply(window, arguments);
+  };
+})();`;
+}
+
+// As the library wraps injected scripts (RNCWebView.callInjectedJavaScript).
 function wrapInjected(script: string): string {
   return `(function() {\n${script};\n})();`;
 }
 
 function syntheticEvent<T>(nativeEvent: T) {
+  let prevented = false;
   return {
     nativeEvent,
     persist: () => {},
-    isDefaultPrevented: () => false,
-    preventDefault: () => {},
+    isDefaultPrevented: () => prevented,
+    preventDefault: () => {
+      prevented = true;
+    },
   } as never;
 }
 
@@ -89,38 +90,133 @@ function normalised(url: string): string {
   }
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// How late the engine's deliveries reach JavaScript, for tests that stand for a busy phone:
+// events through the UI event dispatcher, and everything that waits for the JavaScript thread
+// (direct messages, navigation decisions). Reset after each test.
+export const engineTiming: { eventLagMs?: number; javaScriptLagMs: number } = {
+  javaScriptLagMs: 0,
+};
+
+export function resetEngineTiming(): void {
+  engineTiming.eventLagMs = undefined;
+  engineTiming.javaScriptLagMs = 0;
+}
+
+export interface PageMessageSeen {
+  data: string;
+  isMainFrame: boolean;
+}
+
+// Everything that a page posts on the message channel, as it leaves the engine.
+export const pageMessageListeners = new Set<(message: PageMessageSeen) => void>();
+
+export interface EngineEventSeen {
+  name: string;
+  nativeEvent: Record<string, unknown>;
+  // The load finish that Android sends before the error of a failed load.
+  ofFailedLoad: boolean;
+}
+
+// Every event of the engine, as it reaches JavaScript.
+export const engineEventListeners = new Set<(event: EngineEventSeen) => void>();
+
+type EventName =
+  | 'onLoadingStart'
+  | 'onLoadingFinish'
+  | 'onLoadingError'
+  | 'onLoadingProgress'
+  | 'onHttpError'
+  | 'onMessage'
+  | 'onOpenWindow'
+  | 'onScroll'
+  | 'onShouldStartLoadWithRequest'
+  | 'onRenderProcessGone'
+  | 'onContentProcessDidTerminate';
+
+type ShellNavigationType = 'other' | 'reload' | 'backforward';
+
+interface MessagingModule {
+  onMessage(event: object): void;
+  onShouldStartLoadWithRequest(event: object): void;
+}
+
+// The module that the library's Android JavaScript registers for the engine's direct calls.
+function messagingModule(): MessagingModule {
+  const batchedBridge = jest.requireActual<{
+    default: { getCallableModule(name: string): MessagingModule | undefined };
+  }>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+  const module = batchedBridge.getCallableModule('RNCWebViewMessagingModule');
+  if (module === undefined) {
+    throw new Error('The web view library has not registered its messaging module');
+  }
+  return module;
+}
+
 // The fields of a Fetch.requestPaused event at the response stage that the stand-in reads.
 interface PausedDocumentResponse {
   requestId: string;
   frameId: string;
-  request: { url: string };
+  request: { url: string; method: string };
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: { name: string; value: string }[];
 }
 
-// One Chromium page driven by one mounted stand-in.
+export interface ChromiumWebViewCommands {
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  stopLoading(): void;
+  injectJavaScript(script: string): void;
+  requestFocus(): void;
+  postMessage(data: string): void;
+  loadUrl(url: string): void;
+  clearFormData(): void;
+  clearCache(includeDiskFiles: boolean): void;
+  clearHistory(): void;
+}
+
+// One Chromium page driven by one mounted native web view.
 export class ChromiumWebViewSession {
   readonly ready: Promise<{ page: Page; cdp: CDPSession }>;
-  private props: WebViewProps;
-  private readonly onErrorView: (view: ReactElement | undefined) => void;
+  readonly semantics = rules.engineSemantics();
+  private props: NativeProps;
   private events: Promise<void> = Promise.resolve();
-  private shellNavigations: string[] = [];
+  private lastEventDue = 0;
+  private shellNavigations: { url: string; type: ShellNavigationType }[] = [];
   private mainFrameId: string | undefined;
   private mainFrameUrl = 'about:blank';
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
-  private showingErrorPage = false;
+  private documentLoaded = false;
+  private lastLoadFailed = false;
   private applying: Promise<void> = Promise.resolve();
+  private beforeContentScript: string | undefined;
+  private pageStartScript: string | undefined;
   private beforeContentScriptId: string | undefined;
   private appliedBeforeContentScript: string | undefined;
+  private windowOpenScriptId: string | undefined;
+  private appliedWindowOpenRule: boolean | undefined;
   private appliedSourceUri: string | undefined;
   private lastNavigation = { canGoBack: false, canGoForward: false, title: '' };
   private closed = false;
 
-  constructor(props: WebViewProps, onErrorView: (view: ReactElement | undefined) => void) {
+  constructor(props: NativeProps) {
     this.props = props;
-    this.onErrorView = onErrorView;
     this.ready = this.open();
     // A failed start shows up in the test that awaits ready; this keeps it from being unhandled.
     this.ready.catch(() => {});
@@ -154,36 +250,38 @@ export class ChromiumWebViewSession {
       this.frameUrls.set(frame.id, frame.url);
       if (frame.parentId === undefined) {
         this.mainFrameId = frame.id;
-        // An error page reports the URL that failed, as Android's web view does.
-        const url = frame.unreachableUrl ?? frame.url;
-        this.mainFrameUrl = url;
-        this.showingErrorPage = frame.unreachableUrl !== undefined;
-        this.shellNavigations = [];
-        this.queue(cdp, (state) => this.onDocumentStart(url, state));
+        this.onDocumentCommit(cdp, frame.unreachableUrl ?? frame.url, frame.unreachableUrl);
       }
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
       this.frameUrls.set(frameId, url);
       if (frameId === this.mainFrameId) {
         this.mainFrameUrl = url;
-        this.queue(cdp, (state) => this.onLoadStart({ ...state, url, loading: false }));
+        this.onSameDocumentChange(cdp, url, navigationType);
       }
     });
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId && !engineSchemes.test(url)) {
-        this.isAllowed(url);
+      if (!engineSchemes.test(url)) {
+        // The engine hands the link on; the page stays whatever the answer.
+        void this.decide(url, this.pageNavigation(url, frameId === this.mainFrameId, 'GET'));
       }
     });
     cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
-    cdp.on('Page.loadEventFired', () => this.queue(cdp, (state) => this.onLoadFinish(cdp, state)));
+    cdp.on('Page.domContentEventFired', () => this.onDocumentParsed(cdp));
+    cdp.on('Page.loadEventFired', () => this.onLoadFinish(cdp));
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
-    page.on('crash', () => this.props.onRenderProcessGone?.(syntheticEvent({ didCrash: true })));
+    page.on('crash', () =>
+      this.dispatchEvent(
+        this.semantics === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
+        { ...this.baseEvent(this.mainFrameUrl), didCrash: true },
+      ),
+    );
     await this.apply(page, cdp);
     return { page, cdp };
   }
 
-  update(props: WebViewProps): void {
+  update(props: NativeProps): void {
     this.props = props;
     this.applying = this.applying
       .then(() => this.ready)
@@ -202,11 +300,12 @@ export class ChromiumWebViewSession {
     await cdp.send('Page.crash').catch(() => {});
   }
 
-  readonly methods: ChromiumWebViewMethods = {
+  // The commands of RNCWebViewManagerImpl.receiveCommand (Android) and RNCWebViewManager.mm (iOS).
+  readonly commands: ChromiumWebViewCommands = {
     injectJavaScript: (script) => this.run(({ cdp }) => this.evaluate(cdp, script)),
     reload: () =>
       this.run(async ({ page }) => {
-        this.shellNavigations.push(normalised(page.url()));
+        this.shellNavigations.push({ url: normalised(page.url()), type: 'reload' });
         await page.reload({ waitUntil: 'commit' });
       }),
     goBack: () => this.run(({ page, cdp }) => this.moveInHistory(page, cdp, -1)),
@@ -219,7 +318,11 @@ export class ChromiumWebViewSession {
           `document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(data)} }));`,
         ),
       ),
+    loadUrl: (url) => this.run(({ page }) => this.load(page, url)),
     clearHistory: () => this.run(({ cdp }) => cdp.send('Page.resetNavigationHistory')),
+    requestFocus: () => {},
+    clearFormData: () => {},
+    clearCache: () => {},
   };
 
   private run(action: (session: { page: Page; cdp: CDPSession }) => Promise<unknown>): void {
@@ -230,6 +333,11 @@ export class ChromiumWebViewSession {
     await cdp.send('Runtime.evaluate', { expression: script });
   }
 
+  private async load(page: Page, url: string): Promise<void> {
+    this.shellNavigations.push({ url: normalised(url), type: 'other' });
+    await page.goto(url, { waitUntil: 'commit' }).catch(() => {});
+  }
+
   private async moveInHistory(page: Page, cdp: CDPSession, step: number): Promise<void> {
     const history = await this.navigationHistory(cdp);
     if (history === undefined) {
@@ -238,7 +346,7 @@ export class ChromiumWebViewSession {
     const targetIndex = history.currentIndex + step;
     const target = history.entries[targetIndex];
     if (target !== undefined && targetIndex >= firstEntryOf(history)) {
-      this.shellNavigations.push(normalised(target.url));
+      this.shellNavigations.push({ url: normalised(target.url), type: 'backforward' });
       await (step < 0
         ? page.goBack({ waitUntil: 'commit' })
         : page.goForward({ waitUntil: 'commit' }));
@@ -246,46 +354,87 @@ export class ChromiumWebViewSession {
   }
 
   private async apply(page: Page, cdp: CDPSession): Promise<void> {
-    const script = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (script !== this.appliedBeforeContentScript) {
-      this.appliedBeforeContentScript = script;
-      const replaced = this.beforeContentScriptId;
-      this.beforeContentScriptId = undefined;
-      // The new script goes in before the old one leaves, so a page that starts in between still
-      // gets a bridge (running both is harmless: the page script takes the newer nonce).
-      if (script !== undefined) {
-        // Main frame only, as the library injects it on Android.
-        const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: `if (window === window.top) { ${wrapInjected(script)} }`,
-        });
-        this.beforeContentScriptId = added.identifier;
-      }
+    await this.applyBeforeContentScript(cdp);
+    const canOpen = this.props.javaScriptCanOpenWindowsAutomatically === true;
+    if (canOpen !== this.appliedWindowOpenRule) {
+      this.appliedWindowOpenRule = canOpen;
+      const replaced = this.windowOpenScriptId;
+      const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: windowOpenScript(canOpen),
+      });
+      this.windowOpenScriptId = added.identifier;
       if (replaced !== undefined) {
         await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: replaced });
       }
     }
-    const source = this.props.source;
-    const uri = source !== undefined && 'uri' in source ? source.uri : undefined;
-    if (source !== undefined && uri === undefined) {
+    const source = this.props.newSource as { uri?: string; html?: string } | undefined;
+    const uri = source?.uri;
+    if (source !== undefined && source.html !== undefined) {
       throw new Error('The Chromium web view loads only { uri } sources');
     }
     if (uri !== undefined && uri !== this.appliedSourceUri) {
       this.appliedSourceUri = uri;
-      this.shellNavigations.push(normalised(uri));
-      await page.goto(uri, { waitUntil: 'commit' }).catch(() => {});
+      await this.load(page, uri);
     }
   }
 
-  // Events go out in the order they happened, each with the history as it is then. A callback
-  // that throws fails the test, as an uncaught error would crash the app.
-  private queue(cdp: CDPSession, emit: (state: WebViewNativeEvent) => void | Promise<void>): void {
+  // engine_rules.beforeContentInjection.
+  private async applyBeforeContentScript(cdp: CDPSession): Promise<void> {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    this.beforeContentScript = script === '' ? undefined : script;
+    if (rules.beforeContentInjection(this.semantics) !== 'userScriptAtDocumentStart') {
+      return;
+    }
+    if (script === this.appliedBeforeContentScript) {
+      return;
+    }
+    this.appliedBeforeContentScript = script;
+    const replaced = this.beforeContentScriptId;
+    this.beforeContentScriptId = undefined;
+    if (replaced !== undefined) {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: replaced });
+    }
+    if (script !== undefined && script !== '') {
+      const mainFrameOnly =
+        this.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false;
+      const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: mainFrameOnly ? `if (window === window.top) { ${script} }` : script,
+      });
+      this.beforeContentScriptId = added.identifier;
+    }
+  }
+
+  // Events go out in the order they happened, each with the history as it is then, and reach
+  // JavaScript no sooner than the dispatcher's lag. A handler that throws fails the test, as an
+  // uncaught error would crash the app.
+  private dispatchEvent(
+    name: EventName,
+    nativeEvent: object,
+    withHistoryOf?: CDPSession,
+    ofFailedLoad = false,
+  ): void {
+    // A busy JavaScript thread takes the events later too, in the order they were sent.
+    const lag =
+      (engineTiming.eventLagMs ?? rules.eventDispatchLagMs(this.semantics)) +
+      engineTiming.javaScriptLagMs;
+    const due = Math.max(Date.now() + lag, this.lastEventDue);
+    this.lastEventDue = due;
     this.events = this.events.then(async () => {
+      const history = withHistoryOf === undefined ? {} : await this.historyState(withHistoryOf);
+      const wait = due - Date.now();
+      if (wait > 0) {
+        await sleep(wait);
+      }
       if (this.closed) {
         return;
       }
-      const state = await this.state(cdp);
+      const handler = this.props[name] as ((event: unknown) => void) | undefined;
+      const delivered = { ...nativeEvent, ...history };
+      engineEventListeners.forEach((listener) =>
+        listener({ name, nativeEvent: delivered, ofFailedLoad }),
+      );
       try {
-        await emit(state);
+        handler?.(syntheticEvent(delivered));
       } catch (error) {
         setTimeout(() => {
           throw error;
@@ -294,22 +443,52 @@ export class ChromiumWebViewSession {
     });
   }
 
-  private async state(cdp: CDPSession): Promise<WebViewNativeEvent> {
-    const history = await this.navigationHistory(cdp);
-    const current = history?.entries[history.currentIndex];
-    if (history !== undefined) {
-      this.lastNavigation = {
-        canGoBack: history.currentIndex > firstEntryOf(history),
-        canGoForward: history.currentIndex < history.entries.length - 1,
-        title: current?.title ?? '',
-      };
+  // A call of the library's Android messaging module, made when the JavaScript thread is free.
+  private callDirectly(method: keyof MessagingModule, nativeEvent: object): void {
+    const deliver = () => {
+      if (this.closed) {
+        return;
+      }
+      try {
+        messagingModule()[method]({
+          nativeEvent,
+          messagingModuleName: this.props.messagingModuleName,
+        });
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    };
+    if (engineTiming.javaScriptLagMs > 0) {
+      setTimeout(deliver, engineTiming.javaScriptLagMs);
+    } else {
+      deliver();
     }
+  }
+
+  // createWebViewEvent (Android), baseEvent (iOS).
+  private baseEvent(url: string): Record<string, unknown> {
     return {
-      url: current?.url ?? this.mainFrameUrl,
-      loading: false,
+      url,
+      loading: !this.lastLoadFailed && !this.documentLoaded,
       lockIdentifier: 0,
       ...this.lastNavigation,
     };
+  }
+
+  private async historyState(cdp: CDPSession): Promise<object> {
+    const history = await this.navigationHistory(cdp);
+    if (history === undefined) {
+      return this.lastNavigation;
+    }
+    const current = history.entries[history.currentIndex];
+    this.lastNavigation = {
+      canGoBack: history.currentIndex > firstEntryOf(history),
+      canGoForward: history.currentIndex < history.entries.length - 1,
+      title: current?.title ?? '',
+    };
+    return this.lastNavigation;
   }
 
   // While a document commits, the page may briefly answer that it is not attached.
@@ -324,29 +503,64 @@ export class ChromiumWebViewSession {
     return undefined;
   }
 
-  private onDocumentStart(url: string, state: WebViewNativeEvent): void {
-    this.onLoadStart({ ...state, url, loading: true });
-    this.props.onLoadProgress?.(syntheticEvent({ ...state, url, loading: true, progress: 0.1 }));
+  private onDocumentCommit(cdp: CDPSession, url: string, unreachableUrl: string | undefined): void {
+    this.mainFrameUrl = url;
+    this.shellNavigations = [];
+    this.documentLoaded = false;
+    const isErrorPage = unreachableUrl !== undefined;
+    this.lastLoadFailed = isErrorPage;
+    // The script as it is when the page starts, sent once the page has parsed (see
+    // engine_rules.beforeContentInjection).
+    this.pageStartScript = this.beforeContentScript;
+    if (rules.documentLoadStart(this.semantics) === 'atCommit') {
+      const loading = isErrorPage ? rules.errorPageLoading(this.semantics) : true;
+      this.dispatchEvent('onLoadingStart', { ...this.baseEvent(url), loading }, cdp);
+      this.dispatchEvent('onLoadingProgress', { ...this.baseEvent(url), progress: 0.1 }, cdp);
+    }
   }
 
-  private onLoadStart(event: WebViewNativeEvent): void {
-    this.props.onLoadStart?.(syntheticEvent({ ...event, navigationType: 'other' }));
-    this.props.onNavigationStateChange?.({ ...event, navigationType: 'other' });
+  private onDocumentParsed(cdp: CDPSession): void {
+    const script = this.pageStartScript;
+    this.pageStartScript = undefined;
+    if (
+      script !== undefined &&
+      rules.beforeContentInjection(this.semantics) === 'evaluatedAtPageStart'
+    ) {
+      void this.evaluate(cdp, wrapInjected(script)).catch(() => {});
+    }
   }
 
-  private async onLoadFinish(cdp: CDPSession, state: WebViewNativeEvent): Promise<void> {
+  private onSameDocumentChange(
+    cdp: CDPSession,
+    url: string,
+    change: 'historyApi' | 'fragment' | 'other',
+  ): void {
+    const event = rules.sameDocumentEvent(this.semantics, change, !this.documentLoaded);
+    if (event.kind === 'loadStart') {
+      this.dispatchEvent('onLoadingStart', { ...this.baseEvent(url), loading: event.loading }, cdp);
+    } else if (event.kind === 'loadFinish') {
+      this.dispatchEvent(
+        'onLoadingFinish',
+        { ...this.baseEvent(url), navigationType: event.navigationType },
+        cdp,
+      );
+    }
+  }
+
+  // RNCWebViewClient.onPageFinished: the injected script, then the finish event, unless the load
+  // failed. iOS: didFinishNavigation.
+  private onLoadFinish(cdp: CDPSession): void {
+    this.documentLoaded = true;
+    if (this.lastLoadFailed) {
+      return;
+    }
     const injected = this.props.injectedJavaScript;
-    if (injected !== undefined) {
-      await this.evaluate(cdp, wrapInjected(injected)).catch(() => {});
+    if (injected !== undefined && injected !== '') {
+      void this.evaluate(cdp, wrapInjected(injected)).catch(() => {});
     }
-    const event = { ...state, navigationType: 'other' as const };
-    this.props.onLoadProgress?.(syntheticEvent({ ...event, progress: 1 }));
-    this.props.onLoad?.(syntheticEvent(event));
-    this.props.onLoadEnd?.(syntheticEvent(event));
-    this.props.onNavigationStateChange?.(event);
-    if (!this.showingErrorPage) {
-      this.onErrorView(undefined);
-    }
+    const url = this.mainFrameUrl;
+    this.dispatchEvent('onLoadingProgress', { ...this.baseEvent(url), progress: 1 }, cdp);
+    this.dispatchEvent('onLoadingFinish', this.baseEvent(url), cdp);
   }
 
   private onRequestFailed(page: Page, cdp: CDPSession, request: Request): void {
@@ -358,38 +572,50 @@ export class ChromiumWebViewSession {
     ) {
       return;
     }
-    const url = request.url();
-    this.queue(cdp, (state) => {
-      const event = { ...state, url, code: -2, description: failure };
-      this.props.onError?.(syntheticEvent(event));
-      this.props.onLoadEnd?.(syntheticEvent(event));
-      this.onErrorView(this.props.renderError?.(undefined, event.code, event.description));
-    });
+    this.lastLoadFailed = true;
+    const event = { ...this.baseEvent(request.url()), loading: false };
+    if (rules.finishBeforeError(this.semantics)) {
+      this.dispatchEvent('onLoadingFinish', event, cdp, true);
+    }
+    this.dispatchEvent('onLoadingError', { ...event, code: -2, description: failure }, cdp);
   }
 
-  // Android reports an error status of the main frame's document as it arrives; the page shows.
-  private onHttpError(cdp: CDPSession, url: string, statusCode: number, description: string): void {
-    this.queue(cdp, (state) => {
-      this.props.onHttpError?.(syntheticEvent({ ...state, url, statusCode, description }));
-    });
-  }
-
-  // Android asks onShouldStartLoadWithRequest for navigations that the page starts.
   private async onRoute(page: Page, route: Route): Promise<void> {
     const request = route.request();
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
+    if (!request.isNavigationRequest()) {
       await route.continue().catch(() => {});
       return;
     }
     const url = request.url();
-    const startedByShell = this.shellNavigations.indexOf(normalised(url));
-    if (startedByShell >= 0) {
-      this.shellNavigations.splice(startedByShell, 1);
-      await route.continue().catch(() => {});
-      return;
-    }
-    const allowed = this.isAllowed(url);
+    const isMainFrame = request.frame() === page.mainFrame();
+    const shellAt = isMainFrame
+      ? this.shellNavigations.findIndex((navigation) => navigation.url === normalised(url))
+      : -1;
+    const shellNavigation = shellAt >= 0 ? this.shellNavigations.splice(shellAt, 1)[0] : undefined;
+    const facts: rules.NavigationFacts =
+      shellNavigation === undefined
+        ? this.pageNavigation(url, isMainFrame, request.method())
+        : {
+            isMainFrame,
+            scheme: schemeOf(url),
+            method: request.method(),
+            isRedirect: false,
+            startedByShell: true,
+            navigationType: shellNavigation.type,
+          };
+    const allowed = await this.decide(url, facts);
     await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+  }
+
+  private pageNavigation(url: string, isMainFrame: boolean, method: string): rules.NavigationFacts {
+    return {
+      isMainFrame,
+      scheme: schemeOf(url),
+      method,
+      isRedirect: false,
+      startedByShell: false,
+      navigationType: method === 'POST' ? 'formsubmit' : 'other',
+    };
   }
 
   private async onDocumentResponse(cdp: CDPSession, paused: PausedDocumentResponse): Promise<void> {
@@ -397,16 +623,27 @@ export class ChromiumWebViewSession {
     const location = paused.responseHeaders?.find(
       (header) => header.name.toLowerCase() === 'location',
     )?.value;
-    const isMainFrameRedirect =
-      paused.frameId === this.mainFrameId &&
-      status >= 300 &&
-      status < 400 &&
-      location !== undefined;
-    if (paused.frameId === this.mainFrameId && status >= 400) {
-      this.onHttpError(cdp, paused.request.url, status, paused.responseStatusText ?? '');
+    const isMainFrame = paused.frameId === this.mainFrameId;
+    if (isMainFrame && status >= 400) {
+      // RNCWebViewClient.onReceivedHttpError, for the main frame only; the page shows.
+      this.dispatchEvent('onHttpError', {
+        ...this.baseEvent(paused.request.url),
+        statusCode: status,
+        description: paused.responseStatusText ?? '',
+      });
     }
-    const allowed =
-      !isMainFrameRedirect || this.isAllowed(new URL(location, paused.request.url).href);
+    let allowed = true;
+    if (status >= 300 && status < 400 && location !== undefined) {
+      const target = new URL(location, paused.request.url).href;
+      allowed = await this.decide(target, {
+        isMainFrame,
+        scheme: schemeOf(target),
+        method: paused.request.method,
+        isRedirect: true,
+        startedByShell: false,
+        navigationType: 'other',
+      });
+    }
     await (
       allowed
         ? cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
@@ -414,23 +651,59 @@ export class ChromiumWebViewSession {
     ).catch(() => {});
   }
 
-  private isAllowed(url: string): boolean {
-    const decide = this.props.onShouldStartLoadWithRequest;
-    return (
-      decide === undefined ||
-      decide({
-        url,
-        isTopFrame: true,
-        navigationType: 'other',
+  // The navigation decision: offered by the engine's rule, answered through the library's lock,
+  // waited for as long as the engine waits. On iOS an allowed top-frame navigation starts loading
+  // here.
+  private decide(url: string, facts: rules.NavigationFacts): Promise<boolean> {
+    if (!rules.offersDecision(this.semantics, facts)) {
+      return Promise.resolve(true);
+    }
+    return new Promise((resolve) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const lock = openDecisionLock((shouldStart) => finish(shouldStart));
+      const finish = (allowed: boolean) => {
+        if (settled) {
+          return;
+        }
+        settled = true;
+        lock.remove();
+        clearTimeout(timer);
+        if (
+          allowed &&
+          facts.isMainFrame &&
+          rules.documentLoadStart(this.semantics) === 'atDecision'
+        ) {
+          this.dispatchEvent('onLoadingStart', {
+            ...this.baseEvent(url),
+            loading: true,
+            navigationType: facts.navigationType,
+          });
+        }
+        resolve(allowed);
+      };
+      const windowMs = rules.decisionWindowMs(this.semantics);
+      if (windowMs !== undefined) {
+        timer = setTimeout(() => finish(true), windowMs);
+      }
+      const request = {
+        ...this.baseEvent(url),
         loading: true,
-        lockIdentifier: 0,
-        ...this.lastNavigation,
-      })
-    );
+        lockIdentifier: lock.id,
+        ...rules.decisionRequestFields(this.semantics, facts, this.mainFrameUrl),
+      };
+      if (this.closed) {
+        finish(false);
+      } else if (this.semantics === 'android') {
+        this.callDirectly('onShouldStartLoadWithRequest', request);
+      } else {
+        this.dispatchEvent('onShouldStartLoadWithRequest', request);
+      }
+    });
   }
 
-  // One-way, as Android's postMessage is: the page's call returns at once and nothing answers it.
-  // Each message names the execution context it came from, and so its frame.
+  // One-way, as the engine's postMessage is: the page's call returns at once and nothing answers
+  // it. Each message names the execution context it came from, and so its frame.
   private async openMessageChannel(cdp: CDPSession): Promise<void> {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
@@ -453,48 +726,48 @@ export class ChromiumWebViewSession {
     await cdp.send('Runtime.addBinding', { name: bindingName });
   }
 
-  private onPageMessage(data: string, url: string, isTopFrame: boolean): void {
+  // engine_rules.messageSourceUrl and messagesBypassEventQueue.
+  private onPageMessage(data: string, frameUrl: string, isMainFrame: boolean): void {
+    if (this.closed) {
+      return;
+    }
+    pageMessageListeners.forEach((listener) => listener({ data, isMainFrame }));
     const event = {
-      url,
+      ...this.baseEvent(rules.messageSourceUrl(this.semantics, frameUrl, originOf(frameUrl))),
       data,
-      isTopFrame,
-      loading: false,
-      lockIdentifier: 0,
-      ...this.lastNavigation,
     };
-    this.events = this.events.then(() => {
-      if (!this.closed) {
-        this.props.onMessage?.(syntheticEvent(event));
-      }
-    });
+    if (rules.messagesBypassEventQueue(this.semantics)) {
+      this.callDirectly('onMessage', event);
+    } else {
+      this.dispatchEvent('onMessage', event);
+    }
   }
 
   private onPageScroll(page: Page, frame: Frame, x: number, y: number): void {
-    if (frame !== page.mainFrame()) {
+    if (frame !== page.mainFrame() || this.props.hasOnScroll !== true) {
       return;
     }
-    this.events = this.events.then(() => {
-      if (!this.closed) {
-        this.props.onScroll?.(syntheticEvent({ contentOffset: { x, y } }));
-      }
-    });
+    this.dispatchEvent('onScroll', { contentOffset: { x, y } });
   }
 
-  // With several windows on and onOpenWindow given, the request is reported and no window
-  // opens; otherwise the page loads in this web view, through the navigation decision.
+  // engine_rules.newWindowTarget, for a window that the page may open.
   private async onPopup(cdp: CDPSession, popup: Page): Promise<void> {
     const targetUrl = popup.url();
     await popup.close().catch(() => {});
-    const onOpenWindow = this.props.onOpenWindow;
-    if (this.props.setSupportMultipleWindows !== false && onOpenWindow !== undefined) {
-      onOpenWindow(syntheticEvent({ targetUrl }));
-    } else {
+    const target = rules.newWindowTarget(
+      this.semantics,
+      this.props.setSupportMultipleWindows !== false,
+      this.props.hasOnOpenWindowEvent === true,
+    );
+    if (target === 'openWindowEvent') {
+      this.dispatchEvent('onOpenWindow', { targetUrl });
+    } else if (target === 'thisWebView') {
       await this.evaluate(cdp, `window.location.assign(${JSON.stringify(targetUrl)})`);
     }
   }
 }
 
-// The stand-ins mounted now, oldest first.
+// The native web views mounted now, oldest first.
 export const chromiumWebViews: ChromiumWebViewSession[] = [];
 
 export function lastChromiumWebView(): ChromiumWebViewSession {
@@ -505,10 +778,9 @@ export function lastChromiumWebView(): ChromiumWebViewSession {
   return last;
 }
 
-export const WebView = forwardRef<ChromiumWebViewMethods, WebViewProps>(
+export const ChromiumNativeWebView = forwardRef<ChromiumWebViewCommands, NativeProps>(
   function ChromiumWebView(props, ref) {
-    const [errorView, setErrorView] = useState<ReactElement | undefined>(undefined);
-    const [session] = useState(() => new ChromiumWebViewSession(props, setErrorView));
+    const [session] = useState(() => new ChromiumWebViewSession(props));
     useEffect(() => {
       chromiumWebViews.push(session);
       return () => {
@@ -517,13 +789,38 @@ export const WebView = forwardRef<ChromiumWebViewMethods, WebViewProps>(
       };
     }, [session]);
     useEffect(() => session.update(props));
-    useImperativeHandle(ref, () => session.methods, [session]);
-    return (
-      <View testID="chromium-web-view" style={[{ flex: 1 }, props.containerStyle]}>
-        {errorView}
-      </View>
-    );
+    useImperativeHandle(ref, () => session.commands, [session]);
+    return <View testID="chromium-web-view" style={props.style} />;
   },
 );
 
-export default WebView;
+// The library's codegen commands (Commands of RNCWebViewNativeComponent), dispatched to the native
+// view that the ref holds.
+type CommandArguments<Name extends keyof ChromiumWebViewCommands> = Parameters<
+  ChromiumWebViewCommands[Name]
+>;
+
+function command<Name extends keyof ChromiumWebViewCommands>(name: Name) {
+  return (view: ChromiumWebViewCommands | null, ...args: CommandArguments<Name>) => {
+    (view?.[name] as ((...values: CommandArguments<Name>) => void) | undefined)?.(...args);
+  };
+}
+
+export const nativeCommands = {
+  goBack: command('goBack'),
+  goForward: command('goForward'),
+  reload: command('reload'),
+  stopLoading: command('stopLoading'),
+  injectJavaScript: command('injectJavaScript'),
+  requestFocus: command('requestFocus'),
+  postMessage: command('postMessage'),
+  loadUrl: command('loadUrl'),
+  clearFormData: command('clearFormData'),
+  clearCache: command('clearCache'),
+  clearHistory: command('clearHistory'),
+};
+
+// What react-native-webview/lib/RNCWebViewNativeComponent is in the system tests.
+export function nativeComponentModule() {
+  return { __esModule: true, default: ChromiumNativeWebView, Commands: nativeCommands };
+}

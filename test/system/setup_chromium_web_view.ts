@@ -1,9 +1,15 @@
-// The system project puts a real Chromium behind react-native-webview.
+// The system project puts a real Chromium behind react-native-webview's native component; the
+// library's own JavaScript runs above it.
 import { configure } from '@testing-library/react-native';
 
 import { closeBrowser, findChromium } from './chromium_browser';
+import { resetEngineTiming } from './chromium_web_view';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromium_web_view'));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual<typeof import('./chromium_web_view')>('./chromium_web_view')
+    .nativeComponentModule(),
+);
 
 jest.setTimeout(60_000);
 
@@ -17,6 +23,8 @@ beforeAll(() => {
 });
 
 afterAll(() => closeBrowser());
+
+afterEach(() => resetEngineTiming());
 
 // The engine's events reach React from outside any act(), as on a device. The testing library
 // turns act warnings on before all tests, so this turns them off before each.

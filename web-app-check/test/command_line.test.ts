@@ -282,7 +282,10 @@ describe('the command line of the web app check', () => {
         '/partial/introduction/': `<!doctype html><html><body><script>
           window.onResume = function () { return true; };
           window.externalUrlRequested = function () { return false; };
-          window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+          (function whenBridgeReady() {
+            if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
+            window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+          })();
         </script></body></html>`,
       });
       const output = capturedOutput();

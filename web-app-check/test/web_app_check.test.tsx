@@ -17,6 +17,8 @@ jest.setTimeout(120_000);
 // one part of it.
 interface FixtureParts {
   functions: string;
+  // Runs at once, before the shell's bridge may be there.
+  early: string;
   beforeReport: string;
   report: string;
   body: string;
@@ -32,6 +34,7 @@ const keptContract: FixtureParts = {
       window.kivoBridge.callHandler('kivoAppPreferences.getString', 'pushPayload');
     };
     window.updateMessageCenter = function () { return null; };`,
+  early: '',
   beforeReport: `window.kivoBridge.callHandler('kivoApp.showBottomNavigation', true);`,
   report: `window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');`,
   body: '<p>Fixture</p><a href="https://elsewhere.example/offer">An offer</a>',
@@ -43,8 +46,13 @@ function fixturePage(parts: Partial<FixtureParts>): string {
 <html><body>${page.body}
 <script>
 ${page.functions}
-${page.beforeReport}
-${page.report}
+${page.early}
+// The shell's bridge may come after the page's first scripts, as on Android.
+(function whenBridgeReady() {
+  if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
+  ${page.beforeReport}
+  ${page.report}
+})();
 </script></body></html>`;
 }
 
@@ -131,6 +139,14 @@ const fixtures: [string, Partial<FixtureParts>, [ReportItem['group'], string][]]
     'calls a handler the shell does not have',
     { beforeReport: `window.kivoBridge.callHandler('kivoApp.setTitle', 'Welcome');` },
     [['handler call', 'kivoApp.setTitle(a text)']],
+  ],
+  [
+    'calls the bridge before the shell has put it in',
+    { early: `window.kivoBridge.callHandler('kivoApp.showBottomNavigation', true);`, report: '' },
+    [
+      ['start report', 'first load'],
+      ['page errors', 'uncaught errors'],
+    ],
   ],
   [
     'throws an uncaught error and logs a console error',

@@ -183,6 +183,10 @@ export class FrameSession implements WebViewCommands {
     }
   }
 
+  stopLoading(): void {
+    this.reachableWindow()?.stop();
+  }
+
   reload(): void {
     const frameWindow = this.reachableWindow();
     if (frameWindow !== undefined) {

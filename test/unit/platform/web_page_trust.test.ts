@@ -16,6 +16,7 @@ function inAppBrowserBridge() {
       },
       goBack: jest.fn(),
       reload: jest.fn(),
+      stopLoading: jest.fn(),
     },
     trustedOrigins: { kind: 'anyWebPage' },
     decideNavigation: () => 'allow',

@@ -9,7 +9,10 @@ import {
   type LoadStartTiming,
   type PageMessage,
 } from '../../../src/platform/web_view_bridge';
-import type { NavigationPolicy } from '../../../src/platform/web_view_controller';
+import type {
+  NavigationPolicy,
+  NavigationRequest,
+} from '../../../src/platform/web_view_controller';
 import { Logger } from '../../../src/utils/logger';
 
 jest.mock('../../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
@@ -36,6 +39,7 @@ function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPo
     },
     goBack: jest.fn(),
     reload: jest.fn(),
+    stopLoading: jest.fn(),
   };
   const bridge = new WebViewBridge({
     commands,
@@ -70,73 +74,94 @@ function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPo
   const send = (message: object, sender: Partial<PageMessage> = {}) =>
     bridge.handleMessage({ url: `${webApp}/app`, data: JSON.stringify(message), ...sender });
 
-  return { bridge, commands, injected, answers, scriptNonce, send };
+  // A new main-frame document as its page script reports it, with the nonce of the script it
+  // began with; answers that nonce.
+  let lastDocument = 0;
+  const startDocument = (url = `${webApp}/app`) => {
+    const nonce = scriptNonce();
+    lastDocument += 1;
+    bridge.handleLoadStart({ url, loading: true });
+    send({ type: 'document', document: `document${lastDocument}`, nonce }, { url });
+    return nonce;
+  };
+
+  return { bridge, commands, injected, answers, scriptNonce, send, startDocument };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// A new main-frame document as Android reports it: its before-content script already ran.
-function startDocument(bridge: WebViewBridge, url = `${webApp}/app`) {
-  bridge.handleLoadStart({ url, loading: true });
-}
-
 describe('calls from the page', () => {
-  it('a call sent again with a newer nonce gets the first answer, and its handler runs once', async () => {
-    const { bridge, scriptNonce, send, answers } = createBridge();
+  it('a call sent again with the current nonce gets the first answer, and its handler runs once', async () => {
+    const { bridge, injected, send, answers, startDocument } = createBridge();
     let finish: (value: string) => void = () => {};
     const handler = jest.fn(() => new Promise<string>((resolve) => (finish = resolve)));
     bridge.addJavaScriptHandler('slow', handler);
-    const firstNonce = scriptNonce();
-    startDocument(bridge);
-    send({ type: 'call', id: 'page.1', name: 'slow', args: [], nonce: firstNonce });
+    const nonce = startDocument();
+    const call = { type: 'call', id: 'document1.1', name: 'slow', args: [], document: 'document1' };
+    send({ ...call, nonce });
 
-    // A history change while the page still loads looks like a new document on Android.
-    const secondNonce = scriptNonce();
-    startDocument(bridge);
+    // A nonce the shell never gave out is dropped before the message is read.
+    const before = injected.length;
+    send({ ...call, nonce: 'an earlier nonce' });
+    expect(injected.slice(before)).toEqual([]);
+    send({ ...call, nonce });
     finish('done');
     await flush();
-    expect(answers()).toEqual([]);
-
-    bridge.handleLoadEnd({ url: `${webApp}/app` });
-    send({ type: 'call', id: 'page.1', name: 'slow', args: [], nonce: secondNonce });
-    await flush();
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(answers()).toEqual([
-      { id: 'page.1', nonce: secondNonce, failed: false, payload: 'done' },
-    ]);
+    expect(answers().map((answer) => answer.payload)).toEqual(['done', 'done']);
   });
 
   it('the nonce changes with each new document, not with a history change inside one', async () => {
-    const { bridge, scriptNonce, send, answers } = createBridge();
+    const { bridge, send, answers, startDocument } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
-    const firstNonce = scriptNonce();
-    startDocument(bridge);
-    bridge.handleLoadStart({ url: `${webApp}/app/section`, loading: false });
-    send({ type: 'call', id: 1, name: 'echo', args: ['kept'], nonce: firstNonce });
+    const firstNonce = startDocument();
+    // Android reports a history change as a load start, loading while the page still loads.
+    bridge.handleLoadStart({ url: `${webApp}/app/section`, loading: true });
+    send({
+      type: 'call',
+      id: 'document1.1',
+      name: 'echo',
+      args: ['kept'],
+      nonce: firstNonce,
+      document: 'document1',
+    });
     await flush();
-    startDocument(bridge, `${webApp}/other`);
+    startDocument(`${webApp}/other`);
     send({ type: 'call', id: 2, name: 'echo', args: ['stale'], nonce: firstNonce });
     await flush();
-    expect(answers()).toEqual([{ id: 1, nonce: firstNonce, failed: false, payload: ['kept'] }]);
+    expect(answers()).toEqual([
+      { id: 'document1.1', nonce: firstNonce, failed: false, payload: ['kept'] },
+    ]);
   });
 
-  it('on iOS the document after a load start gets the nonce that is accepted; a fragment jump keeps it', async () => {
-    const { bridge, scriptNonce, send, answers } = createBridge({ timing: 'beforeDocument' });
+  it('a call of a new document that arrives before its load start is answered', async () => {
+    const { bridge, send, answers, scriptNonce } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
-    bridge.handleLoadStart({ url: `${webApp}/app` });
-    const documentNonce = scriptNonce();
-    bridge.handleLoadStart({ url: `${webApp}/app#menu` });
-    expect(scriptNonce()).toBe(documentNonce);
-    send({ type: 'call', id: 1, name: 'echo', args: [], nonce: documentNonce });
+    const nonce = scriptNonce();
+    send({ type: 'call', id: 'new.1', name: 'echo', args: ['early'], nonce, document: 'new' });
+    bridge.handleLoadStart({ url: `${webApp}/app`, loading: true });
     await flush();
-    expect(answers()).toHaveLength(1);
+    expect(answers()).toEqual([{ id: 'new.1', nonce, failed: false, payload: ['early'] }]);
+  });
+
+  it('on iOS a load start settles waiting evaluations; a fragment jump does not', async () => {
+    const { bridge, startDocument } = createBridge({ timing: 'beforeDocument' });
+    startDocument();
+    const waiting = bridge.callAsyncJavaScript('return 1');
+    bridge.handleLoadStart({ url: `${webApp}/app#menu` });
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    bridge.handleLoadStart({ url: `${webApp}/next` });
+    expect(await waiting).toBeUndefined();
   });
 
   it('a call is one message in and one settle script out', async () => {
-    const { bridge, injected, scriptNonce, send, answers } = createBridge();
+    const { bridge, injected, scriptNonce, send, answers, startDocument } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
     const nonce = scriptNonce();
-    startDocument(bridge);
+    startDocument();
     bridge.handleLoadEnd({ url: `${webApp}/app` });
     const before = injected.length;
     send({ type: 'call', id: 'page.1', name: 'echo', args: ['a'], nonce });
@@ -159,10 +184,10 @@ describe('calls from the page', () => {
     ['about:blank', false],
     ['null', false],
   ])('a call from %s is answered: %p', async (url, answered) => {
-    const { bridge, scriptNonce, send, answers } = createBridge();
+    const { bridge, scriptNonce, send, answers, startDocument } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
     const nonce = scriptNonce();
-    startDocument(bridge);
+    startDocument();
     send({ type: 'call', id: 1, name: 'echo', args: [], nonce }, { url });
     await flush();
     expect(answers()).toHaveLength(answered ? 1 : 0);
@@ -208,9 +233,9 @@ describe('evaluations', () => {
   ])(
     'with %s in the main frame an evaluation gives no result and injects nothing',
     async (_case, url) => {
-      const { bridge, injected } = createBridge();
+      const { bridge, injected, startDocument } = createBridge();
       if (url !== undefined) {
-        startDocument(bridge, url);
+        startDocument(url);
         bridge.handleLoadEnd({ url });
       }
       expect(await bridge.callAsyncJavaScript('return "secret"')).toBeUndefined();
@@ -223,8 +248,8 @@ describe('evaluations', () => {
     afterEach(() => jest.useRealTimers());
 
     it('an evaluation settles as no result once its time is up, and not before', async () => {
-      const { bridge } = createBridge();
-      startDocument(bridge);
+      const { bridge, startDocument } = createBridge();
+      startDocument();
       let settled: unknown = 'waiting';
       void bridge.callAsyncJavaScript('return 1').then((result) => (settled = result));
 
@@ -235,8 +260,8 @@ describe('evaluations', () => {
     });
 
     it('no more evaluations wait than the bound: each one beyond it settles the oldest', async () => {
-      const { bridge } = createBridge();
-      startDocument(bridge);
+      const { bridge, startDocument } = createBridge();
+      startDocument();
       const waiting = new Set<number>();
       const extra = 50;
       for (let index = 0; index < MAX_PENDING_EVALUATIONS + extra; index += 1) {
@@ -250,6 +275,18 @@ describe('evaluations', () => {
       await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS);
       expect(waiting.size).toBe(0);
     });
+  });
+
+  it('an evaluation sent before its document took the next nonce is still answered', async () => {
+    const { bridge, injected, send, scriptNonce } = createBridge();
+    // The page script reached the document at its load end first, with the current nonce.
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const currentNonce = /var nonce = "([^"]*)"/.exec(injected[0])?.[1];
+    send({ type: 'document', document: 'late', nonce: currentNonce });
+    const result = bridge.callAsyncJavaScript('return 1');
+    send({ type: 'document', document: 'late', nonce: scriptNonce() });
+    send({ type: 'result', id: evaluationIdOf(injected[1]), nonce: currentNonce, value: 1 });
+    expect(await result).toEqual({ value: 1 });
   });
 
   it('one script goes in and one result message settles it', async () => {
@@ -310,6 +347,20 @@ describe('navigation decisions', () => {
     expect(injected).toEqual([]);
   });
 
+  it("a link to another app of an unknown frame is decided once the main frame claims it; a frame's never is", async () => {
+    const policy = jest.fn<'cancel', [NavigationRequest]>(() => 'cancel');
+    const { bridge, send, startDocument } = createBridge({ policy });
+    const nonce = startDocument();
+    expect(bridge.shouldStartLoad({ url: 'tel:+49301', isTopFrame: false })).toBe(false);
+    expect(bridge.shouldStartLoad({ url: 'tel:+49302' })).toBe(false);
+    await flush();
+    expect(policy).not.toHaveBeenCalled();
+
+    send({ type: 'navigation', url: 'tel:+49302', nonce, document: 'document1' });
+    await flush();
+    expect(policy.mock.calls).toEqual([[{ url: 'tel:+49302', isMainFrame: true }]]);
+  });
+
   it('a URL that the shell loads passes once, however the engine writes it', async () => {
     const policy = jest.fn<'cancel', []>(() => 'cancel');
     const { bridge } = createBridge({ policy });
@@ -356,8 +407,7 @@ describe('a web view whose process ends', () => {
 describe('bounds on what a page sends', () => {
   function documentBridge() {
     const harness = createBridge();
-    const nonce = harness.scriptNonce();
-    startDocument(harness.bridge);
+    const nonce = harness.startDocument();
     harness.bridge.handleLoadEnd({ url: `${webApp}/app` });
     const call = (id: string, name: string, args: JsonValue[]) =>
       harness.send({ type: 'call', id, name, args, nonce });

@@ -138,6 +138,7 @@ describe('a live web app that reports its start 1,000 times at once', () => {
       },
       goBack: () => {},
       reload: () => {},
+      stopLoading: () => {},
     };
     let t!: Awaited<ReturnType<typeof startWebAppPage>>;
     bridge = new WebViewBridge({

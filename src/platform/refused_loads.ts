@@ -1,0 +1,50 @@
+// Main-frame loads that the navigation policy refused. Android lets a load go on when JavaScript
+// has not answered within its decision window (a busy moment is enough), so a refused load can
+// still start; when it does, it is stopped there and the web view goes back to the page it left.
+// The policy has already handed the URL on (a browser, another app) when it refused it.
+//
+// Android reports a history change within the page as a load start too: a web app that answered
+// "handled" for a URL may well pushState to it. So a load start of the same origin counts only
+// once a new document reports itself, before the next load start.
+const rememberedLoads = 10;
+
+export class RefusedLoads {
+  private refused: string[] = [];
+  private awaitingDocument = false;
+
+  constructor(
+    private readonly sameUrl: (first: string, second: string) => boolean,
+    private readonly undoLoad: () => void,
+  ) {}
+
+  refuse(url: string): void {
+    this.refused = [...this.refused, url].slice(-rememberedLoads);
+  }
+
+  allow(url: string): void {
+    this.refused = this.refused.filter((refused) => !this.sameUrl(refused, url));
+  }
+
+  // Called at each main-frame load start.
+  handleLoadStart(url: string, leavesOrigin: boolean): void {
+    this.awaitingDocument = false;
+    const at = this.refused.findIndex((refused) => this.sameUrl(refused, url));
+    if (at < 0) {
+      return;
+    }
+    this.refused.splice(at, 1);
+    if (leavesOrigin) {
+      this.undoLoad();
+    } else {
+      this.awaitingDocument = true;
+    }
+  }
+
+  // Called when a new document of the main frame reports itself.
+  handleNewDocument(): void {
+    if (this.awaitingDocument) {
+      this.awaitingDocument = false;
+      this.undoLoad();
+    }
+  }
+}
