@@ -21,6 +21,7 @@ import { runApp, UiHost } from '../../src/platform/ui_host';
 import { installUncaughtErrorHandler } from '../../src/platform/uncaught_errors';
 import { launch } from '../../src/platform/url_launcher';
 import { rootValues } from '../../src/root_values';
+import { resetReadiness } from '../../src/utils/spa_utils';
 import { preferenceKeys } from '../../web-bridge/src/preference_keys';
 import { browserContext } from './chromium_browser';
 import { lastChromiumWebView } from './chromium_web_view';
@@ -112,6 +113,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // A reload, a stop or a count of reloads that an earlier test left would hold back this test's.
+  resetReadiness();
   fakeDevice.reset();
   await Promise.all(Object.values(preferenceKeys).map((key) => preferences.remove(key)));
   rootValues.requestedUrl = '';
