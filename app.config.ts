@@ -17,7 +17,7 @@ export type TenantCode = keyof typeof TENANTS;
 const TENANT_CODES = Object.keys(TENANTS) as TenantCode[];
 const DEFAULT_TENANT: TenantCode = 'SMR';
 
-export function firebaseAppNameOf(tenant: TenantCode): string {
+function firebaseAppNameOf(tenant: TenantCode): string {
   return `${TENANTS[tenant].name.replace(/-/g, '_')}_firebase`;
 }
 

@@ -38,7 +38,7 @@ const ACTIONS_EXTRA = 'com.urbanairship.actions';
 // (AirshipHeadlessEventService.TASK_TIMEOUT), and the process may go with it; the handler waits
 // for the forwarding no longer than this, leaving time for its own start. What is not sent by
 // then stays in the outbox for the next resume.
-export const BACKGROUND_FORWARDING_BOUND_MS = 750;
+const BACKGROUND_FORWARDING_BOUND_MS = 750;
 
 // Start-up in its fixed order; each awaited step finishes before the next begins. No step is
 // guarded: a failure before the crash handlers are in place ends start-up unreported. The push

@@ -185,7 +185,6 @@ export class WebViewBridge implements WebViewController {
     rememberedCalls,
     rememberedAnswerChars,
   );
-  private readonly messageLimits = bridgeMessageLimits;
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
   private readonly origins = new OriginCache();
@@ -522,7 +521,7 @@ export class WebViewBridge implements WebViewController {
       this.drop('without the nonce of the document', message);
       return;
     }
-    if (message.data.length > this.messageLimits.maxMessageChars) {
+    if (message.data.length > bridgeMessageLimits.maxMessageChars) {
       this.refuseOversizedCall(message);
       return;
     }
@@ -574,10 +573,10 @@ export class WebViewBridge implements WebViewController {
       return;
     }
     const outcome = this.calls.get(call.id, () =>
-      nestsDeeperThan(call.args, this.messageLimits.maxArgumentDepth)
+      nestsDeeperThan(call.args, bridgeMessageLimits.maxArgumentDepth)
         ? Promise.resolve(
             this.refusal(
-              `${call.name}: the arguments nest deeper than ${this.messageLimits.maxArgumentDepth} levels`,
+              `${call.name}: the arguments nest deeper than ${bridgeMessageLimits.maxArgumentDepth} levels`,
             ),
           )
         : this.runHandler(call.name, call.args),
@@ -620,7 +619,7 @@ export class WebViewBridge implements WebViewController {
       head.id,
       this.documentNonce,
       this.refusal(
-        `${head.name}: the message is larger than ${this.messageLimits.maxMessageChars} characters`,
+        `${head.name}: the message is larger than ${bridgeMessageLimits.maxMessageChars} characters`,
       ),
     );
   }

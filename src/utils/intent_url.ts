@@ -3,7 +3,7 @@
 // the part before "#Intent;" becomes the data, with "intent:" replaced by the scheme= value; each
 // value is percent-decoded; the action is VIEW unless one is named.
 
-export const ACTION_VIEW = 'android.intent.action.VIEW';
+const ACTION_VIEW = 'android.intent.action.VIEW';
 
 const INTENT_FRAGMENT = '#Intent;';
 const BROWSER_FALLBACK_EXTRA = 'browser_fallback_url';

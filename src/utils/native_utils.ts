@@ -106,7 +106,7 @@ async function launchIntentUrl(text: string): Promise<void> {
   );
 }
 
-export function isOwnAppLink(url: ParsedUrl): boolean {
+function isOwnAppLink(url: ParsedUrl): boolean {
   return appLinkFilters().some(
     (filter) =>
       url.scheme === filter.scheme &&

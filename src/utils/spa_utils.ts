@@ -147,12 +147,17 @@ function reloadLoopReached(): boolean {
   return reloadStarts.length >= RELOAD_LOOP_LOADS;
 }
 
-// The web app cannot be brought back by reloading it (it keeps failing, or its web view keeps
-// crashing): the reload in progress ends, and the retry screen shows until the guest retries.
-export function stopUntilRetry(): void {
+// Ends the reload in progress and its watchdog without an outcome of its own.
+function abandonReload(): void {
   cancelWatchdog?.();
   clearPendingLoad();
   endUnconfirmedReload();
+}
+
+// The web app cannot be brought back by reloading it (it keeps failing, or its web view keeps
+// crashing): the reload in progress ends, and the retry screen shows until the guest retries.
+export function stopUntilRetry(): void {
+  abandonReload();
   stoppedUntilRetry = true;
   const screenContext = webViewKey.currentState;
   if (screenContext !== undefined && screenContext.mounted) {
@@ -267,9 +272,7 @@ export function retrySpaLoad(): Promise<void> {
   if (screenContext === undefined || !screenContext.mounted) {
     return new Promise<void>(() => {});
   }
-  cancelWatchdog?.();
-  clearPendingLoad();
-  endUnconfirmedReload();
+  abandonReload();
   sendToStateHolder(screenContext, new WebviewEventLoadStart());
   return reloadWithCurrentSettings(screenContext, { byGuest: true });
 }
@@ -348,9 +351,7 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
 // Forgets every reload, stop and count, for a main web view page that starts from nothing (a
 // check of another web app in the same process); whoever waits for an outcome learns it gave up.
 export function resetReadiness(): void {
-  cancelWatchdog?.();
-  clearPendingLoad();
-  endUnconfirmedReload();
+  abandonReload();
   reloadStarts = [];
   stoppedUntilRetry = false;
   announce('gaveUp');

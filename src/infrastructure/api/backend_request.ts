@@ -92,13 +92,14 @@ export class BackendRequest {
       if (!REDIRECT_STATUSES.has(answer.status) || answer.location === undefined) {
         return { kind: 'answered', status: answer.status };
       }
+      const location = answer.location;
       const notFollowed = (reason: string): BackendOutcome => ({
         kind: 'redirectNotFollowed',
         status: answer.status,
-        location: answer.location ?? '',
+        location,
         reason,
       });
-      const target = resolvedLocation(answer.location, current.url);
+      const target = resolvedLocation(location, current.url);
       if (target === undefined || origin === undefined || tryParseUrl(target)?.origin !== origin) {
         return notFollowed('it leaves the API server');
       }

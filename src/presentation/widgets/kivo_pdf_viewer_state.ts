@@ -4,7 +4,7 @@ import type { ScreenNavigator } from './screen_navigator';
 // A download to a file has no read time-out on the device, so a server that stops sending would
 // keep the loader up for good. Bytes that still arrive start the bound again, so a large document
 // on a slow network is not cut off.
-export const DOWNLOAD_STALL_BOUND_MS = 30_000;
+const DOWNLOAD_STALL_BOUND_MS = 30_000;
 
 let createdStates = 0;
 
@@ -14,11 +14,15 @@ let createdStates = 0;
 export class PdfViewerPageState {
   loaded = false;
   failed = false;
-  pdfKey: string;
   private readonly screenNumber: number;
   private attempts = 0;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private rebuild: () => void = () => {};
+
+  // Each attempt gets a view of its own, so a late answer of an earlier one is told apart.
+  get pdfKey(): string {
+    return `pdf-document-${this.screenNumber}-${this.attempts}`;
+  }
 
   constructor(
     readonly url: string,
@@ -27,7 +31,6 @@ export class PdfViewerPageState {
   ) {
     createdStates += 1;
     this.screenNumber = createdStates;
-    this.pdfKey = this.keyOfAttempt();
   }
 
   initState(rebuild: () => void): void {
@@ -71,7 +74,6 @@ export class PdfViewerPageState {
       return;
     }
     this.attempts += 1;
-    this.pdfKey = this.keyOfAttempt();
     this.failed = false;
     this.watchForStall();
     this.rebuild();
@@ -99,9 +101,5 @@ export class PdfViewerPageState {
   private stopWatching(): void {
     clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
-  }
-
-  private keyOfAttempt(): string {
-    return `pdf-document-${this.screenNumber}-${this.attempts}`;
   }
 }
