@@ -214,6 +214,8 @@ export const nativeSecureStore = {
   WHEN_UNLOCKED: 5,
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   getValueWithKeyAsync: jest.fn(async (key: string) => secureStoreItems.get(key) ?? null),
+  // SecureStoreModule.kt setItemImpl and deleteItemImpl; canUseBiometricAuthentication answers
+  // false on a device without enrolled biometrics.
   setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
     secureStoreItems.set(key, value);
   }),
@@ -246,6 +248,8 @@ installNativeModule('RNCNetInfo', {
 // IntentModule.getInitialURL (Android) and RCTLinkingManager (iOS) answer it, null for a start
 // without a link; a link that reaches the running app is the device event "url" with { url }
 // (DeviceEventManagerModule.emitNewIntentReceived, RCTLinkingManager handleOpenURLNotification).
+// canOpenURL, openURL, openSettings and sendIntent as IntentModule.kt answers them when an app
+// takes the intent.
 const nativeLinking = {
   getInitialURL: jest.fn(async (): Promise<string | null> => null),
   canOpenURL: jest.fn(async () => true),
@@ -420,6 +424,8 @@ installNativeModule('AccessibilityInfo', {
   isGrayscaleEnabled: jest.fn(answerOff),
   setAccessibilityFocus: jest.fn(),
   announceForAccessibility: jest.fn(),
+  // AccessibilityInfoModule.getRecommendedTimeoutMillis: the original time-out while no
+  // accessibility time-out is set.
   getRecommendedTimeoutMillis: jest.fn((original: number, onSuccess: (value: number) => void) =>
     onSuccess(original),
   ),
@@ -561,6 +567,7 @@ class FakeNativeRequest extends SharedObject {
         return;
       }
       const target = new URL(url);
+      // NativeRequest.kt onFailure passes OkHttp's UnknownHostException text on.
       if (!loopbackHostnames.has(target.hostname)) {
         reject(
           new Error(

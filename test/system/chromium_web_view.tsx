@@ -271,6 +271,8 @@ export class ChromiumWebViewSession {
     cdp.on('Page.loadEventFired', () => this.onLoadFinish(cdp));
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
+    // A dead renderer is reported once, with didCrash: RNCWebViewClient.onRenderProcessGone on
+    // Android, RNCWebViewImpl.m webViewWebContentProcessDidTerminate: on iOS.
     page.on('crash', () =>
       this.dispatchEvent(
         this.semantics === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
@@ -311,6 +313,8 @@ export class ChromiumWebViewSession {
     goBack: () => this.run(({ page, cdp }) => this.moveInHistory(page, cdp, -1)),
     goForward: () => this.run(({ page, cdp }) => this.moveInHistory(page, cdp, 1)),
     stopLoading: () => this.run(({ cdp }) => cdp.send('Page.stopLoading')),
+    // A MessageEvent on document, as RNCWebViewManagerImpl.receiveCommand ("postMessage") and
+    // RNCWebViewImpl.m postMessage: dispatch it.
     postMessage: (data) =>
       this.run(({ cdp }) =>
         this.evaluate(
@@ -743,6 +747,8 @@ export class ChromiumWebViewSession {
     }
   }
 
+  // Only the main frame's scrolling, and only when asked for: RNCWebView.onScrollChanged (Android),
+  // RNCWebViewImpl.m scrollViewDidScroll: (iOS).
   private onPageScroll(page: Page, frame: Frame, x: number, y: number): void {
     if (frame !== page.mainFrame() || this.props.hasOnScroll !== true) {
       return;
