@@ -199,6 +199,10 @@ export class WebViewBridge implements WebViewController {
   // has held: an evaluation sent before its script took a newer one is still its own.
   private documentId: string | undefined;
   private documentNonces: string[] = [];
+  // Nonces that the main frame held before the current one. A load finish can reach the shell
+  // before the new document's report, so the shell hands that document the nonce it has just
+  // retired; a message carrying a retired nonce makes the shell hand the current one again.
+  private retiredNonces: string[] = [];
   private firstUrl: string | undefined;
   private mainFrameUrl: string | undefined;
   private historyHasPrevious = false;
@@ -352,6 +356,7 @@ export class WebViewBridge implements WebViewController {
     this.nextDocumentNonce = this.createNonce();
     this.documentId = undefined;
     this.documentNonces = [];
+    this.retiredNonces = [];
     this.firstUrl = undefined;
     this.mainFrameUrl = undefined;
     this.historyHasPrevious = false;
@@ -484,6 +489,7 @@ export class WebViewBridge implements WebViewController {
       if (!isNewDocument) {
         this.documentNonces = [...this.documentNonces, this.documentNonce].slice(-rememberedNonces);
       }
+      this.retiredNonces = [...this.retiredNonces, this.documentNonce].slice(-rememberedNonces);
       this.documentNonce = nonce;
       this.nextDocumentNonce = this.createNonce();
       this.notifyChange();
@@ -518,6 +524,11 @@ export class WebViewBridge implements WebViewController {
     // held before.
     const accepted = [this.documentNonce, this.nextDocumentNonce, ...this.documentNonces];
     if (!accepted.some((nonce) => mayCarryNonce(message.data, nonce))) {
+      if (this.retiredNonces.some((nonce) => mayCarryNonce(message.data, nonce))) {
+        this.drop('with an earlier nonce', message);
+        this.rekeyMainFrame();
+        return;
+      }
       this.drop('without the nonce of the document', message);
       return;
     }

@@ -149,6 +149,26 @@ describe('messages that overtake the load start of their document', () => {
   });
 });
 
+describe("a new document's report that reaches the shell after its load finish", () => {
+  it('gets the current nonce back, so its calls are answered', async () => {
+    const {
+      controller,
+      page: chromiumPage,
+      loads,
+    } = await mountWebApp({
+      path: '/app',
+      handlers: { echo: (args) => args },
+    });
+    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
+    engineTiming.messageLagMs = 300;
+
+    await controller.loadUrl(webApp.url('/outside'));
+    await waitFor(() => expect(loads).toContain(webApp.url('/outside')), { timeout: 10_000 });
+
+    expect(await callWithin(chromiumPage, 'echo', 5_000)).toEqual(['x']);
+  });
+});
+
 describe('a navigation that passes the decision window while JavaScript is busy', () => {
   it('is stopped at its load start, and the web app comes back', async () => {
     const {

@@ -105,15 +105,21 @@ function schemeOf(url: string): string {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // How late the engine's deliveries reach JavaScript, for tests that stand for a busy phone:
-// events through the UI event dispatcher, and everything that waits for the JavaScript thread
-// (direct messages, navigation decisions). Reset after each test.
-export const engineTiming: { eventLagMs?: number; javaScriptLagMs: number } = {
-  javaScriptLagMs: 0,
-};
+// events through the UI event dispatcher, everything that waits for the JavaScript thread (direct
+// messages, navigation decisions), and the page's messages alone, which take two more hops on the
+// UI thread before their direct call (RNCWebView.onMessage posts one, and the listener of
+// RNCWebView.createRNCWebViewBridge runs on it), so a load finish sent meanwhile overtakes them.
+// Reset after each test.
+export const engineTiming: { eventLagMs?: number; javaScriptLagMs: number; messageLagMs: number } =
+  {
+    javaScriptLagMs: 0,
+    messageLagMs: 0,
+  };
 
 export function resetEngineTiming(): void {
   engineTiming.eventLagMs = undefined;
   engineTiming.javaScriptLagMs = 0;
+  engineTiming.messageLagMs = 0;
 }
 
 export interface PageMessageSeen {
@@ -448,7 +454,7 @@ export class ChromiumWebViewSession {
   }
 
   // A call of the library's Android messaging module, made when the JavaScript thread is free.
-  private callDirectly(method: keyof MessagingModule, nativeEvent: object): void {
+  private callDirectly(method: keyof MessagingModule, nativeEvent: object, extraLagMs = 0): void {
     const deliver = () => {
       if (this.closed) {
         return;
@@ -464,8 +470,9 @@ export class ChromiumWebViewSession {
         });
       }
     };
-    if (engineTiming.javaScriptLagMs > 0) {
-      setTimeout(deliver, engineTiming.javaScriptLagMs);
+    const lag = engineTiming.javaScriptLagMs + extraLagMs;
+    if (lag > 0) {
+      setTimeout(deliver, lag);
     } else {
       deliver();
     }
@@ -741,7 +748,7 @@ export class ChromiumWebViewSession {
       data,
     };
     if (rules.messagesBypassEventQueue(this.semantics)) {
-      this.callDirectly('onMessage', event);
+      this.callDirectly('onMessage', event, engineTiming.messageLagMs);
     } else {
       this.dispatchEvent('onMessage', event);
     }

@@ -268,8 +268,10 @@ describe('the command line of the web app check', () => {
       );
 
       expect(output.error).not.toHaveBeenCalled();
-      expect(exitCode).toBe(0);
       const report = JSON.parse(output.out.mock.calls[0][0]) as CheckReport;
+      // The failed items say why, where the exit code alone would not.
+      expect(report.items.filter((item) => item.status === 'fail')).toEqual([]);
+      expect(exitCode).toBe(0);
       const screenshot = join(folder, 'shots', 'demo.png');
       expect(report).toMatchObject({ baseUrl: demo.webAppUrl, passed: true, screenshot });
       expect(report.summary).toMatch(/^PASS: /);

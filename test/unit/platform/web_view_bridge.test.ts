@@ -144,6 +144,32 @@ describe('calls from the page', () => {
     expect(answers()).toEqual([{ id: 'new.1', nonce, failed: false, payload: ['early'] }]);
   });
 
+  it('a new document that the load finish put back on the retired nonce is handed the current one, and its call is answered', async () => {
+    const { bridge, injected, send, answers, startDocument } = createBridge();
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    const retiredNonce = startDocument();
+    // The next document's load finish reaches the shell before that document's report.
+    bridge.handleLoadStart({ url: `${webApp}/next`, loading: true });
+    bridge.handleLoadEnd({ url: `${webApp}/next` });
+    const currentNonce = startDocument(`${webApp}/next`);
+    send({ type: 'document', document: 'document2', nonce: retiredNonce });
+
+    const handedBack = injected.at(-1) ?? '';
+    expect(handedBack).toContain('__kivoBridgeRekey');
+    expect(handedBack).toContain(`var nonce = "${currentNonce}"`);
+    send({
+      type: 'call',
+      id: 'document2.1',
+      name: 'echo',
+      args: ['late'],
+      nonce: currentNonce,
+      document: 'document2',
+    });
+    await flush();
+    expect(answers()).toEqual([
+      { id: 'document2.1', nonce: currentNonce, failed: false, payload: ['late'] },
+    ]);
+  });
   it('on iOS a load start settles waiting evaluations; a fragment jump does not', async () => {
     const { bridge, startDocument } = createBridge({ timing: 'beforeDocument' });
     startDocument();
