@@ -160,13 +160,15 @@ interface BarState {
 }
 
 function bottomBar(): BarState {
-  const style = StyleSheet.flatten(screen.getByTestId('bottom-navigation-bar').props.style);
-  const tabs = screen.getAllByRole('tab');
+  const style = StyleSheet.flatten(
+    screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }).props.style,
+  );
+  const tabs = screen.getAllByRole('tab', { includeHiddenElements: true });
   return {
     visible: style.height !== 0,
     labels: tabs.map((tab) =>
       within(tab)
-        .queryAllByText(/.*/)
+        .queryAllByText(/.*/, { includeHiddenElements: true })
         .map((text) => text.props.children)
         .join(''),
     ),

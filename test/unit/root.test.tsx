@@ -121,12 +121,16 @@ async function renderRoot(bottomInset = 0): Promise<WebviewBloc> {
   return bloc as WebviewBloc;
 }
 
+// The bar's items whether or not the bar is shown; a hidden bar is hidden from assistive
+// technologies too.
 function barItems() {
-  return screen.getAllByRole('tab');
+  return screen.getAllByRole('tab', { includeHiddenElements: true });
 }
 
 function barHeight(): number | undefined {
-  return StyleSheet.flatten(screen.getByTestId('bottom-navigation-bar').props.style).height;
+  return StyleSheet.flatten(
+    screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }).props.style,
+  ).height;
 }
 
 let preferences: PreferencesLocalDatasourceImpl;
@@ -159,6 +163,16 @@ describe('the bottom bar', () => {
       false,
     ]);
     expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('keeps a hidden bar out of reach of screen readers and the keyboard, and a shown one in it', async () => {
+    const bloc = await renderRoot();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(barItems().map((item) => item.props.focusable)).toEqual([false, false, false]);
+
+    await act(async () => bloc.add(new WebviewEventShowBottomNav(true)));
+    expect(screen.queryAllByRole('tab')).toHaveLength(3);
+    expect(barItems().map((item) => item.props.focusable)).toEqual([true, true, true]);
   });
 
   it('follows the web app and keeps its values across other states', async () => {
@@ -509,7 +523,12 @@ describe('the soft keyboard', () => {
     showKeyboard(300);
     expect(contentBottomPadding()).toBe(300);
     expect(
-      within(screen.getByTestId('root-keyboard-avoiding-box')).getByTestId('bottom-navigation-bar'),
+      within(screen.getByTestId('root-keyboard-avoiding-box')).getByTestId(
+        'bottom-navigation-bar',
+        {
+          includeHiddenElements: true,
+        },
+      ),
     ).toBeTruthy();
 
     hideKeyboard();

@@ -132,4 +132,26 @@ describe('accessibility of the app in a browser', () => {
     await page.getByTestId('pass-through').waitFor({ state: 'attached' });
     await expect(frame.evaluate((element) => (element as HTMLElement).inert)).resolves.toBe(false);
   });
+
+  it('keeps the hidden bar out of reach on the retry screen of a first start', async () => {
+    page = await openPreview({
+      url: server.url,
+      beforeLoad: async (tab) => {
+        await tab.emulateMedia({ contrast: 'more' });
+        await tab.route('**/mobile-app-frontend/**', (route) => route.abort('connectionrefused'));
+      },
+    });
+    expectPageError('console.error', 'net::ERR_CONNECTION_REFUSED');
+    await page.getByTestId('retry-screen').waitFor({ timeout: 25_000 });
+
+    expect(await page.getByRole('tab').count()).toBe(0);
+    const focusableTabs = await page
+      .getByTestId('bottom-navigation-bar')
+      .locator('[tabindex]:not([tabindex="-1"])')
+      .count();
+    expect(focusableTabs).toBe(0);
+    await expect(
+      seriousFindings(page, 'retry screen at first start, more contrast'),
+    ).resolves.toEqual([]);
+  });
 });

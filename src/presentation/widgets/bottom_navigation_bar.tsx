@@ -31,10 +31,13 @@ export function BottomNavigationBar({
   colors,
   onTap,
 }: BottomNavigationBarProps) {
+  // A bar of no height is hidden from screen readers and the keyboard too, not only from sight.
+  const hidden = height === 0;
   return (
     <View
       style={[styles.box, height === undefined ? null : { height }]}
       accessibilityRole="tablist"
+      aria-hidden={hidden}
       testID="bottom-navigation-bar"
     >
       <View style={[styles.bar, { backgroundColor: colors.backgroundColor }]}>
@@ -47,6 +50,9 @@ export function BottomNavigationBar({
               style={styles.item}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The native views read focusable; the web's Pressable reads only tabIndex.
+              focusable={!hidden}
+              tabIndex={hidden ? -1 : 0}
               // A tap gives no acoustic feedback (Android plays a click otherwise).
               android_disableSound
               onPress={() => onTap(index)}
