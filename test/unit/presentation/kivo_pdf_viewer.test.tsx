@@ -280,16 +280,16 @@ describe('a document that cannot be shown', () => {
 
   it('starts the stall bound again when bytes of the download arrive', async () => {
     answerNextDownload({ never: true });
-    const timers = jest.spyOn(globalThis, 'setTimeout');
-    const stallBounds = () => timers.mock.calls.filter(([, delay]) => delay === 30_000).length;
     renderViewerOverHome();
     await waitFor(() => expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1));
     const taskId: string = nativeDownloads.fetchBlob.mock.calls[0][1];
-    const before = stallBounds();
+    // Spied only now: waitFor takes a spied setTimeout for fake timers.
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const stallBounds = () => timers.mock.calls.filter(([, delay]) => delay === 30_000).length;
 
     act(() => reportDownloadProgress(taskId, 65_536, 2_000_000));
 
-    expect(stallBounds()).toBe(before + 1);
+    expect(stallBounds()).toBe(1);
     timers.mockRestore();
   });
 
