@@ -26,6 +26,7 @@ import { installUncaughtErrorHandler, startUnawaited } from './platform/uncaught
 import { KeyValueStore } from './platform/key_value_store';
 import { deliverTappedPush } from './presentation/webview/tapped_push_delivery';
 import { startScriptInMainWebView } from './presentation/webview/web_view_key';
+import { firstOfWorkOrBound } from './utils/bounded_wait';
 import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/native_utils';
 
 export const FIREBASE_APP_NAME = buildSettings.firebaseAppName;
@@ -111,19 +112,11 @@ export async function backgroundMessageHandler(event: PushReceivedEvent): Promis
   const forwarding = sendPayloadToMessageCenter(event.pushPayload);
   startUnawaited(forwarding);
   trackPushReceived();
-  await settledWithin(forwarding, BACKGROUND_FORWARDING_BOUND_MS);
-}
-
-function settledWithin(work: Promise<unknown>, boundMs: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, boundMs);
-  });
-  const settled = work.then(
+  const settled = forwarding.then(
     () => undefined,
     () => undefined,
   );
-  return Promise.race([settled, bound]).finally(() => clearTimeout(timer));
+  await firstOfWorkOrBound(settled, BACKGROUND_FORWARDING_BOUND_MS, undefined);
 }
 
 export function trackPushReceived(): void {

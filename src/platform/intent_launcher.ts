@@ -1,6 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { firstOfWorkOrBound } from '../utils/bounded_wait';
 import type { IntentUrl } from '../utils/intent_url';
 
 // Only activities that a web page may start, as for a link in a browser.
@@ -22,7 +23,7 @@ export function canStartIntents(): boolean {
 // and the activity must be browsable, so a link can open neither a hidden screen of another app
 // nor one of this app. The launcher takes a package only with a class, so the package stays a
 // hint that the data's own handler meets.
-export async function startIntent(intent: IntentUrl): Promise<IntentStart> {
+export function startIntent(intent: IntentUrl): Promise<IntentStart> {
   const started = startActivityAsync(intent.action, {
     data: intent.data,
     type: intent.type,
@@ -35,13 +36,7 @@ export async function startIntent(intent: IntentUrl): Promise<IntentStart> {
       reason: error instanceof Error ? error.message : String(error),
     }),
   );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const unrefused = new Promise<IntentStart>((resolve) => {
-    timer = setTimeout(() => resolve({ started: true }), INTENT_REFUSAL_BOUND_MS);
+  return firstOfWorkOrBound<IntentStart, IntentStart>(started, INTENT_REFUSAL_BOUND_MS, {
+    started: true,
   });
-  try {
-    return await Promise.race([started, unrefused]);
-  } finally {
-    clearTimeout(timer);
-  }
 }

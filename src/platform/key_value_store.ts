@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
+import { firstOfWorkOrBound } from '../utils/bounded_wait';
 import { Logger } from '../utils/logger';
 import { KeyValueStore } from './key_value_store_core';
 import { secureRandomText } from './secure_random';
@@ -37,11 +38,7 @@ function newEncryptionKey(): string {
 }
 
 function withinBound<T>(work: Promise<T>): Promise<T | typeof NO_ANSWER> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<typeof NO_ANSWER>((resolve) => {
-    timer = setTimeout(() => resolve(NO_ANSWER), KEYSTORE_ANSWER_BOUND_MS);
-  });
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+  return firstOfWorkOrBound(work, KEYSTORE_ANSWER_BOUND_MS, NO_ANSWER);
 }
 
 async function readEncryptionKey(): Promise<string | undefined | typeof NO_ANSWER> {
