@@ -32,9 +32,6 @@ const bindingName = '__chromiumWebViewPostMessage';
 const otherProcessBindingName = '__chromiumWebViewPostMessageFromOtherProcess';
 const scrollBindingName = '__chromiumWebViewScroll';
 
-// Schemes the engine loads itself; it hands any other to the system.
-const engineSchemes = /^(https?|about|data|blob|file|javascript):/i;
-
 // What the engine puts in every frame. A frame of another site runs in another process, which the
 // page's own protocol session does not reach; its messages take Playwright's binding.
 const messageChannelScript = `window.ReactNativeWebView = {
@@ -267,7 +264,7 @@ export class ChromiumWebViewSession {
       }
     });
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (!engineSchemes.test(url)) {
+      if (!rules.loadsItself(schemeOf(url))) {
         // The engine hands the link on; the page stays whatever the answer.
         void this.decide(url, this.pageNavigation(url, frameId === this.mainFrameId, 'GET'));
       }

@@ -24,7 +24,21 @@ export interface NavigationFacts {
   navigationType: 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
 }
 
-const engineLoadedSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+// Schemes the engine loads itself (a file: URL too, as its error page while file access is off);
+// it hands any other to the system.
+const engineLoadedSchemes = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'file',
+  'javascript',
+]);
+
+export function loadsItself(scheme: string): boolean {
+  return engineLoadedSchemes.has(scheme);
+}
 
 // Android: RNCWebViewClient.shouldOverrideUrlLoading is the engine's callback, which Android's
 // WebView calls only for navigations that the page starts with GET (never for loadUrl, reload,
@@ -42,7 +56,7 @@ export function offersDecision(semantics: EngineSemantics, facts: NavigationFact
   if (facts.startedByShell || facts.method !== 'GET' || facts.navigationType === 'backforward') {
     return false;
   }
-  return facts.isMainFrame || !engineLoadedSchemes.has(facts.scheme);
+  return facts.isMainFrame || !loadsItself(facts.scheme);
 }
 
 // Android: RNCWebViewClient.createWebViewEvent carries url, loading, title, canGoBack,
