@@ -157,12 +157,20 @@ interface MessagingModule {
   onShouldStartLoadWithRequest(event: object): void;
 }
 
+interface CallableModules {
+  getCallableModule(name: string): MessagingModule | undefined;
+}
+
+// Resolved once: a device calls the registered module straight away, while Jest's module lookup
+// would cost each page message more than the shell's handling of it.
+let callableModules: CallableModules | undefined;
+
 // The module that the library's Android JavaScript registers for the engine's direct calls.
 function messagingModule(): MessagingModule {
-  const batchedBridge = jest.requireActual<{
-    default: { getCallableModule(name: string): MessagingModule | undefined };
-  }>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
-  const module = batchedBridge.getCallableModule('RNCWebViewMessagingModule');
+  callableModules ??= jest.requireActual<{ default: CallableModules }>(
+    'react-native/Libraries/BatchedBridge/BatchedBridge',
+  ).default;
+  const module = callableModules.getCallableModule('RNCWebViewMessagingModule');
   if (module === undefined) {
     throw new Error('The web view library has not registered its messaging module');
   }
@@ -216,6 +224,7 @@ export class ChromiumWebViewSession {
   private appliedWindowOpenRule: boolean | undefined;
   private appliedSourceUri: string | undefined;
   private lastNavigation = { canGoBack: false, canGoForward: false, title: '' };
+  private lastMessageFrame: { url: string; origin: string } | undefined;
   private closed = false;
 
   constructor(props: NativeProps) {
@@ -741,7 +750,7 @@ export class ChromiumWebViewSession {
     }
     pageMessageListeners.forEach((listener) => listener({ data, isMainFrame }));
     const event = {
-      ...this.baseEvent(rules.messageSourceUrl(this.semantics, frameUrl, originOf(frameUrl))),
+      ...this.baseEvent(rules.messageSourceUrl(this.semantics, frameUrl, this.originOf(frameUrl))),
       data,
     };
     if (rules.messagesBypassEventQueue(this.semantics)) {
@@ -749,6 +758,15 @@ export class ChromiumWebViewSession {
     } else {
       this.dispatchEvent('onMessage', event);
     }
+  }
+
+  // The engine knows the origin of the frame that posts; parsing its URL for each message, with
+  // the test environment's URL class, would cost more than the shell's handling of the message.
+  private originOf(frameUrl: string): string {
+    if (this.lastMessageFrame?.url !== frameUrl) {
+      this.lastMessageFrame = { url: frameUrl, origin: originOf(frameUrl) };
+    }
+    return this.lastMessageFrame.origin;
   }
 
   // Only the main frame's scrolling, and only when asked for: RNCWebView.onScrollChanged (Android),
