@@ -1,15 +1,15 @@
 // The page-side loops of the bench. They go to the page as text, so the compiler leaves them
 // alone; each times itself with the page's own clock, in milliseconds.
 
-// The bare transport, one-way like the web view's message channel: a protocol binding, which
-// takes one text and answers nothing.
-export const echoBinding = '__benchEcho';
-export const postBinding = '__benchPost';
+// The bare transport is the web view's own message channel, one-way: the page posts a text and
+// nothing answers the post itself. A posted value comes back under this prefix; an echo's text is
+// its id.
+export const postedPrefix = 'posted:';
 
 const handlerCall = `window.kivoBridge.callHandler('kivoAppPreferences.getString', 'benchKey')`;
 
-// A bare round trip of the same transport: the binding's message is answered by a script
-// evaluated in the page that settles the waiting promise.
+// A bare round trip of the same transport: the message is answered by a script evaluated in the
+// page that settles the waiting promise.
 export const echoSetupScript = `(() => {
   const waiting = new Map();
   let lastId = 0;
@@ -21,7 +21,7 @@ export const echoSetupScript = `(() => {
   window.__benchEchoCall = () => new Promise((settle) => {
     lastId += 1;
     waiting.set(lastId, settle);
-    window.${echoBinding}(String(lastId));
+    window.ReactNativeWebView.postMessage(String(lastId));
   });
 })()`;
 
@@ -30,7 +30,7 @@ export function echoSettleScript(id: number): string {
 }
 
 // A bare script that the shell injects and that posts its value back: one crossing each way.
-export const postBackScript = `window.${postBinding}(String(window.onResume()));`;
+export const postBackScript = `window.ReactNativeWebView.postMessage(${JSON.stringify(postedPrefix)} + String(window.onResume()));`;
 
 const echoCall = 'window.__benchEchoCall()';
 

@@ -1,10 +1,11 @@
 // The shell's own costs, measured in a real Chromium through the system tests' web view:
 // - a page's handler call ("kivoAppPreferences.getString") through the whole bridge (page script,
-//   message checks, the handler, the settle script), timed in the page, beside a bare echo: a
-//   one-way message on a protocol binding, answered by a script that the web view injects;
+//   message checks, the handler, the settle script), timed in the page, beside a bare echo in a web
+//   view without the bridge: a one-way message on the web view's channel, answered by a script that
+//   the web view injects;
 // - a shell call-function ("return window.onResume()") through the controller (the evaluation in,
-//   a result message out, its checks), timed in the shell, beside a bare script that the web view
-//   injects and that posts its value back on a binding; and, for reference, page.evaluate;
+//   a result message out, its checks), timed in the shell, beside a bare script that the bare web
+//   view injects and that posts its value back on its channel; and, for reference, page.evaluate;
 // - a burst of concurrent handler calls, all of which must be answered, beside a burst of echoes;
 // - the shell's heap after many calls and web app reloads, against the heap after warm-up, and
 //   after many reads of one large stored value, against the heap before them;
@@ -15,7 +16,7 @@
 // report when all is measured.
 import { render, waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createElement } from 'react';
 
 import { init, sl } from '../src/injection';
@@ -26,18 +27,15 @@ import { lastChromiumWebView } from '../test/system/chromium_web_view';
 import { startFixtureServer, type FixtureServer } from '../test/system/fixture_server';
 import { MainWebViewStack } from '../test/system/main_web_view_stack';
 import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
+import { BareWebView } from './bare_web_view';
 import { alternatingMedians, eventually, timePerCall } from './measurements';
 import {
-  echoBinding,
   echoBurst,
   echoLoop,
-  echoSettleScript,
   echoSetupScript,
   handlerCallBurst,
   handlerCallLoop,
   largeValueReadLoop,
-  postBackScript,
-  postBinding,
   type BurstResult,
 } from './page_scripts';
 import { report, type Measurement, type Ratio } from './report';
@@ -77,13 +75,16 @@ interface Results {
 
 const results: Results = {};
 
+const bareWebApp = '/bare/';
+
 let server: FixtureServer;
 let page: Page;
-let cdp: CDPSession;
+let barePage: Page;
 let controller: WebViewController;
-let injectAndAwaitPost: () => Promise<void>;
+const bareWebView = new BareWebView();
 
 const inPage = <T>(script: string) => page.evaluate(script) as Promise<T>;
+const inBarePage = <T>(script: string) => barePage.evaluate(script) as Promise<T>;
 const callFunction = () => controller.callAsyncJavaScript(CALL_FUNCTION);
 
 // The native fakes and the test setup's spies (the console, performance.now) keep the arguments
@@ -93,28 +94,20 @@ function shellHeapBytes(): number {
   return reachableHeapBytes();
 }
 
-// The bare transport beside the bridge: bindings on the protocol session of the web view's page,
-// answered through the web view's own injectJavaScript.
-async function openBareTransport(): Promise<void> {
-  const webView = lastChromiumWebView();
-  let waitingPost: (() => void) | undefined;
-  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name === echoBinding) {
-      webView.commands.injectJavaScript(echoSettleScript(Number(payload)));
-    } else if (name === postBinding) {
-      const settle = waitingPost;
-      waitingPost = undefined;
-      settle?.();
-    }
-  });
-  await cdp.send('Runtime.addBinding', { name: echoBinding });
-  await cdp.send('Runtime.addBinding', { name: postBinding });
-  injectAndAwaitPost = () =>
-    new Promise<void>((settle) => {
-      waitingPost = settle;
-      webView.commands.injectJavaScript(postBackScript);
-    });
-  await inPage(echoSetupScript);
+// The baselines' web view, with the same page as the web app's but no bridge in it.
+async function openBareWebView(): Promise<void> {
+  render(bareWebView.element(server.url(bareWebApp)));
+  ({ page: barePage } = await lastChromiumWebView().ready);
+  await waitFor(
+    async () =>
+      expect(
+        await barePage.evaluate(
+          'typeof window.onResume === "function" && typeof window.ReactNativeWebView === "object"',
+        ),
+      ).toBe(true),
+    { timeout: 20_000 },
+  );
+  await inBarePage(echoSetupScript);
 }
 
 // The bench opens no other screen. A named component: the navigator warns about a screen
@@ -126,7 +119,7 @@ function NoOpenedScreen(): null {
 // The main web view with the web app's page loaded and the bridge installed in it.
 async function openWebApp(): Promise<void> {
   render(createElement(MainWebViewStack, { openedScreen: NoOpenedScreen }));
-  ({ page, cdp } = await lastChromiumWebView().ready);
+  ({ page } = await lastChromiumWebView().ready);
   await waitFor(
     async () => {
       expect(webViewKey.currentState?.webViewController).toBeDefined();
@@ -135,7 +128,6 @@ async function openWebApp(): Promise<void> {
     { timeout: 20_000 },
   );
   controller = webViewKey.currentState!.webViewController!;
-  await openBareTransport();
 }
 
 // Reloads the web app and waits until the shell talks to the new document.
@@ -159,7 +151,10 @@ async function reloadWebApp(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/mobile-app-frontend/introduction/': webAppPage });
+  server = await startFixtureServer({
+    '/mobile-app-frontend/introduction/': webAppPage,
+    [bareWebApp]: webAppPage,
+  });
   await init();
   const preferences = sl.get(PreferencesLocalDatasourceImpl);
   await preferences.setString(
@@ -184,16 +179,17 @@ it('exports the Android bundles of the app and of a bare web view app', async ()
 
 // One test, since the web view closes after each test. Each part keeps its results as it ends.
 it('measures the bridge in a running web app', async () => {
+  await openBareWebView();
   await openWebApp();
 
   const handlerCalls = await alternatingMedians(BATCHES, WARM_UP_BATCHES, {
     bridge: () => inPage<number>(handlerCallLoop(BATCH_SIZE)),
-    raw: () => inPage<number>(echoLoop(BATCH_SIZE)),
+    raw: () => inBarePage<number>(echoLoop(BATCH_SIZE)),
   });
   results.handlerCall = { bridgeMs: handlerCalls.bridge, rawMs: handlerCalls.raw };
   const callFunctions = await alternatingMedians(BATCHES, WARM_UP_BATCHES, {
     bridge: () => timePerCall(BATCH_SIZE, callFunction),
-    raw: () => timePerCall(BATCH_SIZE, injectAndAwaitPost),
+    raw: () => timePerCall(BATCH_SIZE, () => bareWebView.injectAndAwaitPost()),
     pageEvaluate: () => timePerCall(BATCH_SIZE, () => page.evaluate('window.onResume()')),
   });
   expect(await callFunction()).toEqual({ value: true });
@@ -204,7 +200,7 @@ it('measures the bridge in a running web app', async () => {
   };
 
   const bridgeBurst = await inPage<BurstResult>(handlerCallBurst(BURST, STORED_VALUE));
-  const rawBurst = await inPage<BurstResult>(echoBurst(BURST));
+  const rawBurst = await inBarePage<BurstResult>(echoBurst(BURST));
   expect(bridgeBurst.answered).toBe(BURST);
   expect(rawBurst.answered).toBe(BURST);
   results.burst = { bridge: bridgeBurst, raw: rawBurst };
@@ -249,13 +245,13 @@ function reportOf({
       {
         what: `page → shell kivoAppPreferences.getString, ${calls}`,
         value: milliseconds(handlerCall.bridgeMs),
-        baseline: 'one-way binding echo',
+        baseline: 'one-way echo, bare web view',
         baselineValue: milliseconds(handlerCall.rawMs),
       },
       {
         what: `shell → page ${CALL_FUNCTION}, ${calls}`,
         value: milliseconds(callFunction.bridgeMs),
-        baseline: 'injected script posting back',
+        baseline: 'injected script posting back, bare web view',
         baselineValue: milliseconds(callFunction.rawMs),
       },
       {
@@ -286,7 +282,7 @@ function reportOf({
     measurements.push({
       what: `${count(BURST)} concurrent handler calls, whole burst (all answered)`,
       value: milliseconds(burst.bridge.ms),
-      baseline: `${count(BURST)} concurrent echoes`,
+      baseline: `${count(BURST)} concurrent echoes, bare web view`,
       baselineValue: milliseconds(burst.raw.ms),
     });
     ratios.push({ what: 'burst: bridge / raw', value: burst.bridge.ms / burst.raw.ms });
