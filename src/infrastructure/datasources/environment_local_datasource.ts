@@ -97,14 +97,25 @@ export class EnvironmentLocalDatasourceImpl extends EnvironmentLocalDatasource {
     return `${tenantNameOf(this.tenantCode)}_prod_app`;
   }
 
+  // Where getBaseUrl starts, without its query or log line: the bridge asks for its origin with
+  // every message.
+  getWebAppUrl(): string {
+    const tableUrl = this.tableUrl();
+    return this.debugOverride() ?? tableUrl;
+  }
+
   private webAppUrl(logPrefix: string): string {
-    const code = this.tenantCode.toUpperCase();
-    const tableUrl = this.getBaseUrlEnv().get(code);
+    const tableUrl = this.tableUrl();
+    this.logger.debug(logPrefix + tableUrl);
+    return this.debugOverride() ?? tableUrl;
+  }
+
+  private tableUrl(): string {
+    const tableUrl = this.getBaseUrlEnv().get(this.tenantCode.toUpperCase());
     if (tableUrl === undefined) {
       throw new Error(`No web app base URL for the tenant code "${this.tenantCode}"`);
     }
-    this.logger.debug(logPrefix + tableUrl);
-    return this.debugOverride() ?? tableUrl;
+    return tableUrl;
   }
 
   // Honoured in development builds only: in a release, a stored value must not be able to point

@@ -102,7 +102,7 @@ export class KivoWebView implements WebViewPageHandle {
     const tenantUrl = this.environment
       .getBaseUrlEnv()
       .get(this.environment.tenantCode.toUpperCase());
-    const urls = [this.environment.getBaseUrl(this.languageCode), tenantUrl];
+    const urls = [this.environment.getWebAppUrl(), tenantUrl];
     const origins = new Set<string>();
     for (const url of urls) {
       // Asked for every bridge message, with the same few URLs.

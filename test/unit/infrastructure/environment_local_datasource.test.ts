@@ -51,11 +51,16 @@ describe('EnvironmentLocalDatasourceImpl', () => {
       '🚧 initialUrl: https://sel-mare.example/mobile-app-frontend/',
     );
     expect(log).toHaveBeenCalledWith('🚧 baseUrl: https://sel-mare.example/mobile-app-frontend/');
+    // Asked with every bridge message, so it writes no log line.
+    log.mockClear();
+    expect(environment.getWebAppUrl()).toBe('http://192.0.2.7:3000/spa/');
+    expect(log).not.toHaveBeenCalled();
 
     await preferences.remove('debugKivoBaseUrl');
     expect(environment.getBaseUrl('en')).toBe(
       'https://sel-mare.example/mobile-app-frontend/?mode=app&locale=en&version=4.9.7',
     );
+    expect(environment.getWebAppUrl()).toBe('https://sel-mare.example/mobile-app-frontend/');
   });
 
   it.each([
