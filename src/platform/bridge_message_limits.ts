@@ -8,10 +8,43 @@ export const bridgeMessageLimits = {
   maxArgumentDepth: 64,
 };
 
-// The page script writes the nonce as a JSON text; a message without it is not from the document
-// and needs no parsing to be dropped.
-export function mayCarryNonce(data: string, nonce: string): boolean {
-  return data.includes(JSON.stringify(nonce));
+// The page script writes each message's nonce as a JSON text after this key; a message that names
+// none of the shell's nonces so is not from the document and needs no parsing to be dropped.
+const nonceKey = '"nonce":';
+
+export type NamedNonce = 'accepted' | 'retired' | undefined;
+
+function startsWithAny(data: string, at: number, texts: readonly string[]): boolean {
+  for (const text of texts) {
+    if (data.startsWith(text, at)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// Whether the message names one of the accepted nonces, else one of the retired ones, given as
+// their JSON texts: one pass over the message, however many nonces there are.
+export function namedNonceOf(
+  data: string,
+  acceptedTexts: readonly string[],
+  retiredTexts: readonly string[],
+): NamedNonce {
+  let named: NamedNonce;
+  for (
+    let at = data.indexOf(nonceKey);
+    at >= 0;
+    at = data.indexOf(nonceKey, at + nonceKey.length)
+  ) {
+    const valueAt = at + nonceKey.length;
+    if (startsWithAny(data, valueAt, acceptedTexts)) {
+      return 'accepted';
+    }
+    if (named === undefined && startsWithAny(data, valueAt, retiredTexts)) {
+      named = 'retired';
+    }
+  }
+  return named;
 }
 
 const callHead =
@@ -31,13 +64,21 @@ export function callHeadOf(data: string): { id: string | number; name: string } 
     : undefined;
 }
 
+function isContainer(value: JsonValue): value is JsonValue[] | { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null;
+}
+
 // Whether the arguments nest objects and lists deeper than the limit; walked without recursion,
-// so a deep value cannot overflow the shell's stack either.
+// so a deep value cannot overflow the shell's stack either. Most calls pass only texts, numbers
+// and the like, which need no walk.
 export function nestsDeeperThan(values: JsonValue[], limit: number): boolean {
+  if (!values.some(isContainer)) {
+    return false;
+  }
   const waiting: [JsonValue, number][] = values.map((value) => [value, 0]);
   for (let next = waiting.pop(); next !== undefined; next = waiting.pop()) {
     const [value, depth] = next;
-    if (typeof value !== 'object' || value === null) {
+    if (!isContainer(value)) {
       continue;
     }
     if (depth + 1 > limit) {

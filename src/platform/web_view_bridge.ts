@@ -14,7 +14,7 @@ import {
 import {
   callHeadOf,
   bridgeMessageLimits,
-  mayCarryNonce,
+  namedNonceOf,
   nestsDeeperThan,
 } from './bridge_message_limits';
 import { FunctionBodySyntax } from './function_body_syntax';
@@ -203,6 +203,10 @@ export class WebViewBridge implements WebViewController {
   // before the new document's report, so the shell hands that document the nonce it has just
   // retired; a message carrying a retired nonce makes the shell hand the current one again.
   private retiredNonces: string[] = [];
+  // The JSON texts of the nonces above, as messages carry them: made when the nonces change, not
+  // for each message.
+  private acceptedNonceTexts: string[] = [];
+  private retiredNonceTexts: string[] = [];
   private firstUrl: string | undefined;
   private mainFrameUrl: string | undefined;
   private historyHasPrevious = false;
@@ -221,6 +225,7 @@ export class WebViewBridge implements WebViewController {
     this.logger = options.logger ?? new Logger();
     this.documentNonce = this.createNonce();
     this.nextDocumentNonce = this.createNonce();
+    this.updateNonceTexts();
   }
 
   // The latest props of the component.
@@ -357,6 +362,7 @@ export class WebViewBridge implements WebViewController {
     this.documentId = undefined;
     this.documentNonces = [];
     this.retiredNonces = [];
+    this.updateNonceTexts();
     this.firstUrl = undefined;
     this.mainFrameUrl = undefined;
     this.historyHasPrevious = false;
@@ -485,16 +491,28 @@ export class WebViewBridge implements WebViewController {
       this.refusedLoads.handleNewDocument();
     }
     this.documentId = documentId;
-    if (nonce === this.nextDocumentNonce) {
+    const takesNextNonce = nonce === this.nextDocumentNonce;
+    if (takesNextNonce) {
       if (!isNewDocument) {
         this.documentNonces = [...this.documentNonces, this.documentNonce].slice(-rememberedNonces);
       }
       this.retiredNonces = [...this.retiredNonces, this.documentNonce].slice(-rememberedNonces);
       this.documentNonce = nonce;
       this.nextDocumentNonce = this.createNonce();
+    }
+    if (isNewDocument || takesNextNonce) {
+      this.updateNonceTexts();
+    }
+    if (takesNextNonce) {
       this.notifyChange();
     }
     return true;
+  }
+
+  private updateNonceTexts(): void {
+    const accepted = [this.documentNonce, this.nextDocumentNonce, ...this.documentNonces];
+    this.acceptedNonceTexts = accepted.map((nonce) => JSON.stringify(nonce));
+    this.retiredNonceTexts = this.retiredNonces.map((nonce) => JSON.stringify(nonce));
   }
 
   // Gives the main frame's page script the current nonce; it sends its waiting calls again.
@@ -522,9 +540,9 @@ export class WebViewBridge implements WebViewController {
   handleMessage(message: PageMessage): void {
     // A new document carries the next nonce; an evaluation's result may carry one its document
     // held before.
-    const accepted = [this.documentNonce, this.nextDocumentNonce, ...this.documentNonces];
-    if (!accepted.some((nonce) => mayCarryNonce(message.data, nonce))) {
-      if (this.retiredNonces.some((nonce) => mayCarryNonce(message.data, nonce))) {
+    const named = namedNonceOf(message.data, this.acceptedNonceTexts, this.retiredNonceTexts);
+    if (named !== 'accepted') {
+      if (named === 'retired') {
         this.drop('with an earlier nonce', message);
         this.rekeyMainFrame();
         return;
@@ -635,18 +653,27 @@ export class WebViewBridge implements WebViewController {
     );
   }
 
-  private async runHandler(name: string, args: JsonValue[]): Promise<CallOutcome> {
+  // A handler that answers at once is answered without waiting for a turn of its own.
+  private runHandler(name: string, args: JsonValue[]): Promise<CallOutcome> {
     const handler = this.handlers.get(name);
     if (handler === undefined) {
-      return { json: 'null' };
+      return Promise.resolve({ json: 'null' });
     }
+    let result: unknown;
     try {
-      return toOutcome(await handler(args));
+      result = handler(args);
     } catch (error) {
-      const text = errorMessageOf(error);
-      this.logger.error(`Error: ${text}`);
-      return { error: text };
+      return Promise.resolve(this.handlerFailure(error));
     }
+    return isPromiseLike(result)
+      ? Promise.resolve(result).then(toOutcome, (error: unknown) => this.handlerFailure(error))
+      : Promise.resolve(toOutcome(result));
+  }
+
+  private handlerFailure(error: unknown): CallOutcome {
+    const text = errorMessageOf(error);
+    this.logger.error(`Error: ${text}`);
+    return { error: text };
   }
 
   private handleDocumentMessage(parsed: Record<string, unknown>, message: PageMessage): void {

@@ -441,11 +441,13 @@ describe('bounds on what a page sends', () => {
   }
 
   it('drops a message without the document nonce before parsing it', () => {
-    const { send } = documentBridge();
+    const { send, nonce } = documentBridge();
     const parse = jest.spyOn(JSON, 'parse');
     try {
       send({ type: 'call', id: 'page.1', name: 'echo', args: ['x'.repeat(10_000)], nonce: 'old' });
       send({ type: 'result', id: 1, value: true });
+      // The nonce counts only where the page script writes it, as the message's nonce.
+      send({ type: 'call', id: 'page.2', name: 'echo', args: [nonce], nonce: 'old' });
       expect(parse).not.toHaveBeenCalled();
     } finally {
       parse.mockRestore();
