@@ -257,7 +257,8 @@ true;`;
 // cannot carry whole (a cycle, a big integer) becomes an error; one that JSON leaves out
 // (undefined, a function) becomes null. A document of another origin runs nothing and answers
 // nothing. The shell checks that the body parses before it sends the script, so this is the only
-// script of an evaluation.
+// script of an evaluation. The way through the globals is a function of its own, so that an engine
+// compiles it only in a document that has no page script yet.
 export function buildEvaluationScript(
   id: number,
   nonce: string,
@@ -274,32 +275,31 @@ ${functionBody}
   var bridge = window.kivoBridge;
   if (bridge && typeof bridge.${runEvaluationMember} === 'function') {
     bridge.${runEvaluationMember}(id, nonce, run);
-    return;
+  } else {
+    runThroughGlobals();
   }
-  function describe(error) {
-    try {
-      var text = String(error);
-      return text === '' ? 'Error' : text;
-    } catch (_) {
-      return 'Error';
-    }
-  }
-  function postResult(failed, payload) {
-    var text;
-    if (!failed) {
+  function runThroughGlobals() {
+    function describe(error) {
       try {
-        text = JSON.stringify({ type: 'result', id: id, nonce: nonce, value: payload === undefined ? null : payload });
-      } catch (error) {
-        failed = true;
-        payload = 'The value cannot be sent to the app: ' + describe(error);
+        var text = String(error);
+        return text === '' ? 'Error' : text;
+      } catch (_) {
+        return 'Error';
       }
     }
-    if (failed) {
-      text = JSON.stringify({ type: 'result', id: id, nonce: nonce, error: payload });
+    // JSON leaves out a value or an error that is undefined; the shell reads no value as null.
+    function post(value, error) {
+      window.ReactNativeWebView.postMessage(
+        JSON.stringify({ type: 'result', id: id, nonce: nonce, value: value, error: error }));
     }
-    window.ReactNativeWebView.postMessage(text);
+    run().then(function (value) {
+      try {
+        post(value);
+      } catch (error) {
+        post(undefined, 'The value cannot be sent to the app: ' + describe(error));
+      }
+    }, function (error) { post(undefined, describe(error)); });
   }
-  run().then(function (value) { postResult(false, value); }, function (error) { postResult(true, describe(error)); });
 })();
 true;`;
 }

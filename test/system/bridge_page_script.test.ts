@@ -198,6 +198,28 @@ describe('the page script', () => {
   });
 });
 
+// Before the page script reaches a document (on Android it comes after the page's first scripts),
+// an evaluation posts its outcome through the globals itself.
+describe('an evaluation in a document without the page script', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['return 7', { value: 7 }],
+    // No value reads as null in the shell.
+    ['return undefined', {}],
+    ['return () => 1', {}],
+    ['throw new Error("broken")', { error: 'Error: broken' }],
+    ['throw ""', { error: 'Error' }],
+    [
+      'const loop = {}; loop.self = loop; return loop',
+      { error: expect.stringMatching(/^The value cannot be sent to the app: TypeError/) },
+    ],
+  ])('%s posts %p', async (body, outcome) => {
+    await page.evaluate(buildEvaluationScript(4, 'n1', body, [server.origin]));
+    await waitFor(async () =>
+      expect(await posted()).toEqual([{ type: 'result', id: 4, nonce: 'n1', ...outcome }]),
+    );
+  });
+});
+
 // The shell checks the URL the engine reports before it injects; these scripts check again in the
 // document they find, which may have replaced the trusted one in the meantime.
 describe('scripts that reach a document of another origin', () => {
