@@ -188,6 +188,7 @@ export class WebViewBridge implements WebViewController {
   private readonly pendingEvaluations = new PendingEvaluations();
   private readonly changeListeners = new Set<() => void>();
   private readonly origins = new OriginCache();
+  private lastTrustedOrigins: { listed: readonly string[]; origins: string[] } | undefined;
   private readonly functionBodySyntax = new FunctionBodySyntax();
   private readonly refusedLoads = new RefusedLoads(sameUrl, () => this.undoRefusedLoad());
   private readonly mainFrameClaims = new MainFrameClaims();
@@ -741,13 +742,18 @@ export class WebViewBridge implements WebViewController {
     if (trust.kind === 'anyWebPage') {
       return undefined;
     }
+    const listed = trust.origins();
+    if (this.lastTrustedOrigins?.listed === listed) {
+      return this.lastTrustedOrigins.origins;
+    }
     const origins: string[] = [];
-    for (const url of trust.origins()) {
+    for (const url of listed) {
       const origin = this.origins.originOf(url);
       if (origin !== undefined) {
         origins.push(origin);
       }
     }
+    this.lastTrustedOrigins = { listed, origins };
     return origins;
   }
 

@@ -64,7 +64,10 @@ export type NavigationPolicy = (
 
 // Which pages may call the registered handlers: the main frames of the listed origins
 // ("scheme://host[:port]", compared for equality), or any web page (an http or https origin).
-export type TrustedOrigins = { kind: 'origins'; origins: () => string[] } | { kind: 'anyWebPage' };
+// The list is asked for with every message; one that has not changed may be the same list again,
+// which spares reading it anew.
+export type TrustedOrigins =
+  { kind: 'origins'; origins: () => readonly string[] } | { kind: 'anyWebPage' };
 
 // The main frame could not show a document: no network, a name that does not resolve or a refused
 // connection ('network'), or the server answered with an error status ('http').

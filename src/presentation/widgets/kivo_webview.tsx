@@ -63,6 +63,8 @@ export class KivoWebView implements WebViewPageHandle {
   readonly preferences: PreferencesLocalDatasourceImpl = sl.get(PreferencesLocalDatasourceImpl);
   readonly environment: EnvironmentLocalDatasourceImpl = sl.get(EnvironmentLocalDatasourceImpl);
   private readonly urlOrigins = new OriginCache();
+  private lastWebAppOrigins:
+    { webAppUrl: string; tenantUrl: string | undefined; origins: readonly string[] } | undefined;
   webViewController: WebViewController | undefined;
   mounted = false;
 
@@ -98,20 +100,26 @@ export class KivoWebView implements WebViewPageHandle {
 
   // The origins whose pages may use the bridge: the web app's current one, which the web app may
   // move by storing another base URL, and the tenant's, whose page is still shown until it reloads.
-  webAppOrigins(): string[] {
+  // Asked for every bridge message, with the same URLs nearly always: then the list is the same
+  // one as before.
+  webAppOrigins(): readonly string[] {
+    const webAppUrl = this.environment.getWebAppUrl();
     const tenantUrl = this.environment
       .getBaseUrlEnv()
       .get(this.environment.tenantCode.toUpperCase());
-    const urls = [this.environment.getWebAppUrl(), tenantUrl];
+    const last = this.lastWebAppOrigins;
+    if (last !== undefined && last.webAppUrl === webAppUrl && last.tenantUrl === tenantUrl) {
+      return last.origins;
+    }
     const origins = new Set<string>();
-    for (const url of urls) {
-      // Asked for every bridge message, with the same few URLs.
+    for (const url of [webAppUrl, tenantUrl]) {
       const origin = url === undefined ? undefined : this.urlOrigins.originOf(url);
       if (origin !== undefined) {
         origins.add(origin);
       }
     }
-    return [...origins];
+    this.lastWebAppOrigins = { webAppUrl, tenantUrl, origins: [...origins] };
+    return this.lastWebAppOrigins.origins;
   }
 
   private isWebAppDocument(url: string): boolean {

@@ -26,7 +26,13 @@ interface Answer {
   payload: JsonValue;
 }
 
-function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPolicy } = {}) {
+function createBridge(
+  options: {
+    timing?: LoadStartTiming;
+    policy?: NavigationPolicy;
+    trusted?: () => readonly string[];
+  } = {},
+) {
   let lastNonce = 0;
   const injected: string[] = [];
   const commands = {
@@ -43,7 +49,7 @@ function createBridge(options: { timing?: LoadStartTiming; policy?: NavigationPo
   };
   const bridge = new WebViewBridge({
     commands,
-    trustedOrigins: { kind: 'origins', origins: () => [webApp] },
+    trustedOrigins: { kind: 'origins', origins: options.trusted ?? (() => [webApp]) },
     decideNavigation: options.policy ?? (() => 'allow'),
     loadStartTiming: options.timing ?? 'afterDocument',
     createNonce: () => `nonce${(lastNonce += 1)}`,
@@ -217,6 +223,29 @@ describe('calls from the page', () => {
     send({ type: 'call', id: 1, name: 'echo', args: [], nonce }, { url });
     await flush();
     expect(answers()).toHaveLength(answered ? 1 : 0);
+  });
+
+  // The list may be the same one again while it does not change.
+  it('a call is answered by the trusted origins of its time', async () => {
+    const unchanged = [webApp];
+    let trusted: readonly string[] = unchanged;
+    const { bridge, scriptNonce, send, answers, startDocument } = createBridge({
+      trusted: () => trusted,
+    });
+    bridge.addJavaScriptHandler('echo', (args) => args);
+    const nonce = scriptNonce();
+    startDocument();
+    const call = (id: string) => send({ type: 'call', id, name: 'echo', args: [id], nonce });
+
+    call('page.1');
+    await flush();
+    trusted = ['https://elsewhere.example'];
+    call('page.2');
+    await flush();
+    trusted = unchanged;
+    call('page.3');
+    await flush();
+    expect(answers().map((answer) => answer.id)).toEqual(['page.1', 'page.3']);
   });
 
   it.each([

@@ -230,16 +230,20 @@ describe('the navigation decision without asking the web app', () => {
     expect(launchSystemBrowser).not.toHaveBeenCalled();
   });
 
-  it('compares with the base URL that the web app stored for debugging', async () => {
-    await sl
-      .get(PreferencesLocalDatasourceImpl)
-      .setString('debugKivoBaseUrl', '"https://staging.example/spa/"');
+  it('compares with the base URL that the web app stored for debugging, as it changes', async () => {
+    const preferences = sl.get(PreferencesLocalDatasourceImpl);
     const { state } = createScreen();
+    expect(state.webAppOrigins()).toEqual(['https://sel-mare.example']);
+    await preferences.setString('debugKivoBaseUrl', '"https://staging.example/spa/"');
 
     expect(
       state.decideNavigation({ url: 'https://staging.example/spa/?x', isMainFrame: true }),
     ).toBe('allow');
     expect(state.webAppOrigins()).toEqual(['https://staging.example', 'https://sel-mare.example']);
+    await preferences.setString('debugKivoBaseUrl', '"http://192.0.2.7:3000/spa/"');
+    expect(state.webAppOrigins()).toEqual(['http://192.0.2.7:3000', 'https://sel-mare.example']);
+    await preferences.remove('debugKivoBaseUrl');
+    expect(state.webAppOrigins()).toEqual(['https://sel-mare.example']);
   });
 });
 
