@@ -8,8 +8,9 @@ export const bridgeMessageLimits = {
   maxArgumentDepth: 64,
 };
 
-// The page script writes each message's nonce as a JSON text after this key; a message that names
-// none of the shell's nonces so is not from the document and needs no parsing to be dropped.
+// The page script writes each message's nonce as a JSON text right after this key; a message
+// without one of the shell's nonces there is not from the document and needs no parsing to be
+// dropped.
 const nonceKey = '"nonce":';
 
 export type NamedNonce = 'accepted' | 'retired' | undefined;
