@@ -385,11 +385,8 @@ export class WebViewBridge implements WebViewController {
     if (request.isTopFrame === undefined && !isEngineLoaded(request.url)) {
       return this.decideAnotherAppsLink(request);
     }
-    let decision: NavigationDecision | PromiseLike<NavigationDecision>;
-    try {
-      decision = this.decideNavigation({ url: request.url, isMainFrame: true });
-    } catch (error) {
-      reportUncaughtError(error);
+    const decision = this.askPolicy(request.url);
+    if (decision === undefined) {
       return false;
     }
     if (!isPromiseLike(decision)) {
@@ -401,15 +398,30 @@ export class WebViewBridge implements WebViewController {
       return false;
     }
     this.refusedLoads.refuse(request.url);
+    this.loadWhenAllowed(decision, request.url);
+    return false;
+  }
+
+  // The policy's decision on a main-frame URL; undefined when the policy threw, which is reported.
+  private askPolicy(url: string): NavigationDecision | PromiseLike<NavigationDecision> | undefined {
+    try {
+      return this.decideNavigation({ url, isMainFrame: true });
+    } catch (error) {
+      reportUncaughtError(error);
+      return undefined;
+    }
+  }
+
+  // The engine's navigation was refused while the decision was open, so an allow loads it anew.
+  private loadWhenAllowed(decision: PromiseLike<NavigationDecision>, url: string): void {
     decision.then(
       (settled) => {
         if (settled === 'allow') {
-          void this.loadUrl(request.url);
+          void this.loadUrl(url);
         }
       },
       (error: unknown) => reportUncaughtError(error),
     );
-    return false;
   }
 
   // A frame's link to another app is dropped; one of unknown frame waits for the main frame's
@@ -426,18 +438,10 @@ export class WebViewBridge implements WebViewController {
         );
         return;
       }
-      let decision: NavigationDecision | PromiseLike<NavigationDecision>;
-      try {
-        decision = this.decideNavigation({ url: request.url, isMainFrame: true });
-      } catch (error) {
-        reportUncaughtError(error);
-        return;
+      const decision = this.askPolicy(request.url);
+      if (decision !== undefined) {
+        this.loadWhenAllowed(Promise.resolve(decision), request.url);
       }
-      void Promise.resolve(decision).then((settled) => {
-        if (settled === 'allow') {
-          void this.loadUrl(request.url);
-        }
-      }, reportUncaughtError);
     });
     return false;
   }
