@@ -158,7 +158,7 @@ export function buildPageScript(
   function rekey(newNonce) {
     if (newNonce === nonce) { return; }
     nonce = newNonce;
-    report('document', '');
+    reportDocument();
     var ids = objectKeys(pending);
     for (var index = 0; index < ids.length; index += 1) { send(ids[index]); }
   }
@@ -209,7 +209,12 @@ export function buildPageScript(
       // Without a transport yet, the document's first call names it.
     }
   }
-  report('document', '');
+  // With its address: the report may reach the shell before the load start of its document.
+  var pageLocation = window.location;
+  function reportDocument() {
+    report('document', ',"url":' + stringify(toText(pageLocation.href)));
+  }
+  reportDocument();
   // A tap in this document claims the navigation to another app that may follow, so the shell can
   // tell it from a frame's (the engine does not say which frame navigates).
   var testScheme = bind.call(callFunction, RegExp.prototype.test);

@@ -5,12 +5,15 @@
 //
 // Android reports a history change within the page as a load start too: a web app that answered
 // "handled" for a URL may well pushState to it. So a load start of the same origin counts only
-// once a new document reports itself, before the next load start.
+// once a new document reports itself, before the next load start. Nothing orders a document's
+// report behind the load start of that document, so a new document at a refused URL that reported
+// itself first is stopped at that load start.
 const rememberedLoads = 10;
 
 export class RefusedLoads {
   private refused: string[] = [];
   private awaitingDocument = false;
+  private reportedAhead: string | undefined;
 
   constructor(
     private readonly sameUrl: (first: string, second: string) => boolean,
@@ -28,23 +31,29 @@ export class RefusedLoads {
   // Called at each main-frame load start.
   handleLoadStart(url: string, leavesOrigin: boolean): void {
     this.awaitingDocument = false;
+    const reportedAhead = this.reportedAhead;
+    this.reportedAhead = undefined;
     const at = this.refused.findIndex((refused) => this.sameUrl(refused, url));
     if (at < 0) {
       return;
     }
     this.refused.splice(at, 1);
-    if (leavesOrigin) {
+    if (leavesOrigin || (reportedAhead !== undefined && this.sameUrl(reportedAhead, url))) {
       this.undoLoad();
     } else {
       this.awaitingDocument = true;
     }
   }
 
-  // Called when a new document of the main frame reports itself.
-  handleNewDocument(): void {
+  // Called when a new document of the main frame reports itself, with its URL where it said.
+  handleNewDocument(url?: string): void {
     if (this.awaitingDocument) {
       this.awaitingDocument = false;
       this.undoLoad();
+      return;
+    }
+    if (url !== undefined && this.refused.some((refused) => this.sameUrl(refused, url))) {
+      this.reportedAhead = url;
     }
   }
 }

@@ -482,7 +482,7 @@ export class WebViewBridge implements WebViewController {
   // A page script reports its document. One that began with the current before-content script
   // carries the next nonce: it is a new document, and the script for the one after gets a new
   // nonce. One installed later carries the current nonce. Any other nonce is not the shell's.
-  private handleDocument(documentId: string, nonce: string): boolean {
+  private handleDocument(documentId: string, nonce: string, documentUrl?: string): boolean {
     if (nonce !== this.documentNonce && nonce !== this.nextDocumentNonce) {
       return false;
     }
@@ -493,7 +493,7 @@ export class WebViewBridge implements WebViewController {
       this.pendingEvaluations.settleAll();
       this.mainFrameClaims.clear();
       this.documentNonces = [];
-      this.refusedLoads.handleNewDocument();
+      this.refusedLoads.handleNewDocument(documentUrl);
     }
     this.documentId = documentId;
     const takesNextNonce = nonce === this.nextDocumentNonce;
@@ -691,7 +691,10 @@ export class WebViewBridge implements WebViewController {
       this.drop('a document report from an untrusted origin', message);
       return;
     }
-    if (!this.handleDocument(document, nonce)) {
+    // A navigation claim's URL is the link's, not the document's.
+    const documentUrl =
+      parsed.type === 'document' && typeof parsed.url === 'string' ? parsed.url : undefined;
+    if (!this.handleDocument(document, nonce, documentUrl)) {
       this.drop('a document report with another nonce', message);
       this.rekeyMainFrame();
       return;

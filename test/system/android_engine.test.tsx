@@ -193,6 +193,30 @@ describe('a navigation that passes the decision window while JavaScript is busy'
   });
 });
 
+describe('a refused load whose new document reports itself before its load start', () => {
+  it('is stopped all the same, and the web app comes back', async () => {
+    const {
+      page: chromiumPage,
+      loads,
+      decisions,
+    } = await mountWebApp({
+      path: '/app',
+      decide: (url) => (url.endsWith('/outside') ? 'cancel' : 'allow'),
+    });
+    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
+    engineTiming.javaScriptLagMs = 400;
+    engineTiming.eventLagMs = 1_000;
+
+    await chromiumPage.click('#outside');
+
+    await waitFor(() => expect(decisions).toContain(webApp.url('/outside')), { timeout: 10_000 });
+    await waitFor(() => expect(loads.filter((url) => url === webApp.url('/app')).length).toBe(2), {
+      timeout: 15_000,
+    });
+    expect(chromiumPage.url()).toBe(webApp.url('/app'));
+  });
+});
+
 describe('a refused URL that the web app then puts in its own history', () => {
   it('is no load to stop: the web app stays where it put itself', async () => {
     const {

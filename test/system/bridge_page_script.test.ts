@@ -174,6 +174,7 @@ describe('the page script', () => {
       document.body.innerHTML =
         '<a id="dial" href="tel:+49301">dial</a> <a id="web" href="#top">web</a> <p id="text">t</p>';
     });
+    const address = page.url();
     await page.evaluate(buildPageScript('n1', [server.origin]));
     await page.evaluate(buildPageScript('n2', [server.origin]));
     await page.click('#dial');
@@ -189,8 +190,9 @@ describe('the page script', () => {
     const documentId = reports[0].document;
     expect(documentId).toMatch(/^[a-z0-9]+$/);
     expect(reports).toEqual([
-      { type: 'document', nonce: 'n1', document: documentId, url: undefined },
-      { type: 'document', nonce: 'n2', document: documentId, url: undefined },
+      // A document names its address, since its report may overtake its load start.
+      { type: 'document', nonce: 'n1', document: documentId, url: address },
+      { type: 'document', nonce: 'n2', document: documentId, url: address },
       { type: 'navigation', nonce: 'n2', document: documentId, url: 'tel:+49301' },
       // A link the engine loads itself claims nothing; a tap elsewhere claims what follows.
       { type: 'navigation', nonce: 'n2', document: documentId, url: undefined },

@@ -379,6 +379,36 @@ describe('evaluations', () => {
 describe('navigation decisions', () => {
   beforeEach(() => jest.mocked(reportUncaughtError).mockClear());
 
+  // The engine let a refused load go on (its decision window passed), and the new document's
+  // report reached the shell after, or before, that load start.
+  it.each([
+    { order: 'after', address: 'the refused address', url: `${webApp}/refused`, undone: 1 },
+    { order: 'before', address: 'the refused address', url: `${webApp}/refused`, undone: 1 },
+    { order: 'before', address: 'another address', url: `${webApp}/app`, undone: 0 },
+  ])(
+    'a refused load of the same origin, its document at $address reporting $order its load start: undone $undone time(s)',
+    ({ order, url, undone }) => {
+      const policy = (request: NavigationRequest) =>
+        request.url.endsWith('/refused') ? 'cancel' : 'allow';
+      const { bridge, commands, send, scriptNonce, startDocument } = createBridge({ policy });
+      startDocument();
+      const report = () =>
+        send({ type: 'document', document: 'document2', nonce: scriptNonce(), url });
+      expect(bridge.shouldStartLoad({ url: `${webApp}/refused` })).toBe(false);
+
+      if (order === 'before') {
+        report();
+      }
+      bridge.handleLoadStart({ url: `${webApp}/refused`, loading: true, canGoBack: true });
+      if (order === 'after') {
+        report();
+      }
+
+      expect(commands.stopLoading).toHaveBeenCalledTimes(undone);
+      expect(commands.goBack).toHaveBeenCalledTimes(undone);
+    },
+  );
+
   it('a subframe navigation is allowed without asking', () => {
     const policy = jest.fn<'cancel', []>(() => 'cancel');
     const { bridge } = createBridge({ policy });
