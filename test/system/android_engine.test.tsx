@@ -170,51 +170,39 @@ describe("a new document's report that reaches the shell after its load finish",
 });
 
 describe('a navigation that passes the decision window while JavaScript is busy', () => {
-  it('is stopped at its load start, and the web app comes back', async () => {
-    const {
-      page: chromiumPage,
-      loads,
-      decisions,
-    } = await mountWebApp({
-      path: '/app',
-      decide: (url) => (url.endsWith('/outside') ? 'cancel' : 'allow'),
-    });
-    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
-    engineTiming.javaScriptLagMs = 400;
+  // The new document's report can reach the shell after the load start or, with events later
+  // still, before it.
+  it.each([
+    ['its load start', undefined],
+    ["its new document's report", 1_000],
+  ])(
+    'is stopped at its load start, and the web app comes back, when %s reaches the shell first',
+    async (_first, eventLagMs) => {
+      const {
+        page: chromiumPage,
+        loads,
+        decisions,
+      } = await mountWebApp({
+        path: '/app',
+        decide: (url) => (url.endsWith('/outside') ? 'cancel' : 'allow'),
+      });
+      await waitFor(() => expect(loads).toContain(webApp.url('/app')));
+      engineTiming.javaScriptLagMs = 400;
+      engineTiming.eventLagMs = eventLagMs;
 
-    await chromiumPage.click('#outside');
+      await chromiumPage.click('#outside');
 
-    await waitFor(() => expect(webApp.requests).toContain('/outside'), { timeout: 10_000 });
-    await waitFor(() => expect(decisions).toContain(webApp.url('/outside')));
-    await waitFor(() => expect(loads.filter((url) => url === webApp.url('/app')).length).toBe(2), {
-      timeout: 15_000,
-    });
-    expect(chromiumPage.url()).toBe(webApp.url('/app'));
-  });
-});
-
-describe('a refused load whose new document reports itself before its load start', () => {
-  it('is stopped all the same, and the web app comes back', async () => {
-    const {
-      page: chromiumPage,
-      loads,
-      decisions,
-    } = await mountWebApp({
-      path: '/app',
-      decide: (url) => (url.endsWith('/outside') ? 'cancel' : 'allow'),
-    });
-    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
-    engineTiming.javaScriptLagMs = 400;
-    engineTiming.eventLagMs = 1_000;
-
-    await chromiumPage.click('#outside');
-
-    await waitFor(() => expect(decisions).toContain(webApp.url('/outside')), { timeout: 10_000 });
-    await waitFor(() => expect(loads.filter((url) => url === webApp.url('/app')).length).toBe(2), {
-      timeout: 15_000,
-    });
-    expect(chromiumPage.url()).toBe(webApp.url('/app'));
-  });
+      await waitFor(() => expect(webApp.requests).toContain('/outside'), { timeout: 10_000 });
+      await waitFor(() => expect(decisions).toContain(webApp.url('/outside')), {
+        timeout: 10_000,
+      });
+      await waitFor(
+        () => expect(loads.filter((url) => url === webApp.url('/app')).length).toBe(2),
+        { timeout: 15_000 },
+      );
+      expect(chromiumPage.url()).toBe(webApp.url('/app'));
+    },
+  );
 });
 
 describe('a refused URL that the web app then puts in its own history', () => {
