@@ -24,8 +24,9 @@ export interface NavigationFacts {
   navigationType: 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
 }
 
-// Schemes the engine loads itself (a file: URL too, as its error page while file access is off);
-// it hands any other to the system.
+// Schemes the engine loads itself; it hands any other to the system. A file: URL is among them:
+// the engine shows its error page for it, since file access is off (RNCWebViewManagerImpl.kt,
+// createViewInstance: settings.allowFileAccess = false).
 const engineLoadedSchemes = new Set([
   'http',
   'https',
