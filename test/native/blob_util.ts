@@ -1,0 +1,109 @@
+// react-native-blob-util's native module, which react-native-pdf downloads with
+// (node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/).
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { installNativeModule } from './install';
+
+// Files and downloads. A download to a file is answered the way
+// node_modules/react-native-blob-util/android/.../ReactNativeBlobUtilReq.java answers it:
+// - done(): any HTTP answer, whatever its status, calls back as a success with the file's path,
+//   the status in the response info (getResponseInfo()); the body is in the file;
+// - onFailure(): a connection that fails calls back with the error's text and no response info;
+// - a download to a file has no read time-out (readTimeout 0 for FileStorage), so a server that
+//   stops sending never calls back at all.
+// Unless a test answers otherwise, a download answers 200. The PDF view itself is a native
+// component; tests raise its change event.
+export type NativeDownloadAnswer =
+  { status: number; contentType?: string } | { failure: string } | { never: true };
+
+const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';
+type DownloadCallback = (
+  error: string | null,
+  rawType?: string | null,
+  data?: string | null,
+  info?: object,
+) => void;
+
+function answerDownload(
+  answer: NativeDownloadAnswer,
+  options: { path?: string },
+  taskId: string,
+  callback: DownloadCallback,
+): void {
+  if ('never' in answer) {
+    return;
+  }
+  // The native side answers later, never within the call.
+  void Promise.resolve().then(() => {
+    if ('failure' in answer) {
+      callback(answer.failure, null, null);
+      return;
+    }
+    callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
+      taskId,
+      state: '2',
+      status: answer.status,
+      timeout: false,
+      redirects: [],
+      headers: { 'Content-Type': answer.contentType ?? 'application/pdf' },
+      respType: 'blob',
+    });
+  });
+}
+
+// The next download is answered with the given answer instead of 200.
+export function answerNextDownload(answer: NativeDownloadAnswer): void {
+  NativeModules.ReactNativeBlobUtil.fetchBlob.mockImplementationOnce(
+    (options: { path?: string }, taskId: string, ...rest: unknown[]) =>
+      answerDownload(answer, options, taskId, rest[rest.length - 1] as DownloadCallback),
+  );
+}
+
+// Bytes of a running download have arrived: ReactNativeBlobUtilFileResp.read() reports them
+// through this event (at most every 250 ms, ReactNativeBlobUtilProgressConfig.shouldReport()).
+export function reportDownloadProgress(taskId: string, written: number, total: number): void {
+  DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId, written, total });
+}
+
+installNativeModule('ReactNativeBlobUtil', {
+  getConstants: () => ({
+    CacheDir: cacheDirectory,
+    DocumentDir: '/data/user/0/com.kivo.guestapp.smr/files',
+    DownloadDir: '/storage/emulated/0/Download',
+    LibraryDir: '',
+    MainBundleDir: '/data/app/com.kivo.guestapp.smr',
+    MovieDir: '/storage/emulated/0/Movies',
+    MusicDir: '/storage/emulated/0/Music',
+    PictureDir: '/storage/emulated/0/Pictures',
+    ApplicationSupportDir: '',
+    RingtoneDir: '/storage/emulated/0/Ringtones',
+    SDCardDir: '/storage/emulated/0',
+    SDCardApplicationDir: '/storage/emulated/0/Android/data/com.kivo.guestapp.smr',
+    DCIMDir: '/storage/emulated/0/DCIM',
+  }),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+  fetchBlob: jest.fn(
+    (
+      options: { path?: string },
+      taskId: string,
+      _method: string,
+      _url: string,
+      _headers: object,
+      _body: string,
+      callback: DownloadCallback,
+    ) => answerDownload({ status: 200 }, options, taskId, callback),
+  ),
+  fetchBlobForm: jest.fn(),
+  enableProgressReport: jest.fn(),
+  enableUploadProgressReport: jest.fn(),
+  cancelRequest: jest.fn((_taskId: string, callback: (result: unknown[]) => void) => callback([])),
+  unlink: jest.fn((_path: string, callback: (error: string | null) => void) => callback(null)),
+  cp: jest.fn(
+    (_from: string, _to: string, callback: (error: string | null, done: boolean) => void) =>
+      callback(null, true),
+  ),
+  stat: jest.fn((path: string, callback: (error: string | null, stat: object) => void) =>
+    callback(null, { path, size: '1024', lastModified: String(Date.now()), type: 'file' }),
+  ),
+});
