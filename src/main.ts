@@ -2,10 +2,10 @@ import { followAnalyticsConsent } from './analytics_consent';
 import { firebaseAnalytics } from './firebase';
 import { hasAnalyticsConsent } from './firebase_log_event';
 import { init, registryFilled, sl } from './injection';
-import { ApiService, type PushExtras } from './infrastructure/api/api_provider';
-import { MessageCenterOutbox } from './infrastructure/api/message_center_outbox';
+import type { PushExtras } from './infrastructure/api/api_provider';
 import { PreferencesLocalDatasourceImpl } from './infrastructure/datasources/preferences_local_datasource';
 import { KivoApp } from './kivo_app';
+import { sendPayloadToMessageCenter } from './message_center_forwarding';
 import { currentAppLifecycleState } from './platform/app_lifecycle';
 import { buildSettings } from './platform/build_settings';
 import { requestCameraPermission } from './platform/camera_permission';
@@ -16,7 +16,6 @@ import {
   type NotificationResponseEvent,
   onNotificationResponse,
   onPushReceived,
-  type PushPayload,
   type PushReceivedEvent,
   setBackgroundMessageHandler,
   setForegroundPresentationOptions,
@@ -31,7 +30,6 @@ import { launchSystemBrowserAndroid, launchSystemBrowserIOS } from './utils/nati
 
 export const FIREBASE_APP_NAME = buildSettings.firebaseAppName;
 
-const SECTION_EXTRA = 'section';
 const OPEN_URL_EXTRA = '^u';
 const ACTIONS_EXTRA = 'com.urbanairship.actions';
 
@@ -55,23 +53,6 @@ export async function main(): Promise<void> {
   followAnalyticsConsent(preferences(), firebaseAnalytics());
   silenceDebugPrinting();
   runApp(KivoApp);
-}
-
-let _apiService: ApiService | undefined;
-
-// The backend client for forwarding pushes, created at the first forwarding of this context.
-function apiService(): ApiService {
-  _apiService ??= new ApiService();
-  return _apiService;
-}
-
-let _outbox: MessageCenterOutbox | undefined;
-
-function outbox(): MessageCenterOutbox {
-  _outbox ??= new MessageCenterOutbox(sl.get(KeyValueStore), (payload) =>
-    apiService().forwardNotificationToMessageCenter(payload),
-  );
-  return _outbox;
 }
 
 function preferences(): PreferencesLocalDatasourceImpl {
@@ -123,25 +104,6 @@ export function trackPushReceived(): void {
   if (hasAnalyticsConsent(preferences())) {
     firebaseAnalytics().logEvent('push_notification_receive');
   }
-}
-
-export async function sendPayloadToMessageCenter(payload: PushPayload): Promise<void> {
-  if (isForMessageCenter(payload)) {
-    await outbox().send(payload);
-  }
-}
-
-// At every start of the root screen and every resume: the notifications the panel still shows
-// join the outbox, and everything in it that is still waiting is sent, oldest first.
-export async function forwardWaitingNotifications(panel: readonly PushPayload[]): Promise<void> {
-  outbox().add(panel.filter(isForMessageCenter));
-  await outbox().sendWaiting();
-}
-
-function isForMessageCenter(payload: PushPayload): boolean {
-  const identified =
-    payload.notificationId != null || payload.title != null || payload.alert != null;
-  return identified && !(SECTION_EXTRA in payload.extras);
 }
 
 // A tap can start the app; it is handled once the registry of the interface has been filled.

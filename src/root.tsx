@@ -23,7 +23,7 @@ import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
 } from './infrastructure/datasources/preferences_local_datasource';
-import { forwardWaitingNotifications } from './main';
+import { forwardWaitingNotifications } from './message_center_forwarding';
 import { type AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
 import { type AppLinkSubscription, subscribeToAppLinks } from './platform/app_links';
 import { isInternetReachable, subscribeToConnectivity } from './platform/connectivity';

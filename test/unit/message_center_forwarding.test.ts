@@ -5,7 +5,8 @@ import {
   PreferenceKeys,
   PreferencesLocalDatasourceImpl,
 } from '../../src/infrastructure/datasources/preferences_local_datasource';
-import { backgroundMessageHandler, sendPayloadToMessageCenter } from '../../src/main';
+import { backgroundMessageHandler } from '../../src/main';
+import { sendPayloadToMessageCenter } from '../../src/message_center_forwarding';
 import type { PushPayload } from '../../src/platform/push_client';
 import { RootState } from '../../src/root';
 import { expectConsoleErrors } from '../console_errors';
