@@ -59,6 +59,9 @@ export interface KivoBuildSettings {
   tenantCode: TenantCode;
   // Development-only aids (such as the web app's stored base-URL override) are off in a release.
   developmentBuild: boolean;
+  // The web team may attach Safari's Web Inspector or Chrome's DevTools to the web views: in
+  // development and internal builds, never in a store build.
+  webViewDebuggingEnabled: boolean;
   // The tenant's own root always; the other tenants' where the build was given them.
   apiRoots: Partial<Record<TenantCode, string>>;
   apiKey: string;
@@ -309,9 +312,17 @@ export function resolveBuildSettings(
       example,
     });
   }
+  const distribution = reader.optional('KIVO_DISTRIBUTION', {
+    developmentDefault: 'internal',
+    optionalInRelease: true,
+    example: 'internal',
+    check: oneOf('internal', 'store'),
+  });
   const settings: KivoBuildSettings = {
     tenantCode,
     developmentBuild: !reader.release,
+    // A release is a store build unless it says otherwise.
+    webViewDebuggingEnabled: distribution === 'internal',
     apiRoots,
     apiKey: reader.required('KIVO_API_KEY', {
       developmentDefault: DEVELOPMENT_API_KEY,
