@@ -14,6 +14,7 @@ export type { NativeDownloadAnswer } from './native/blob_util';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
 export { fakeAndroidDevice, nativeIntentLauncher } from './native/intent_launcher';
+export { fakeConnectivity } from './native/netinfo';
 export type { FakeAndroidActivity } from './native/intent_launcher';
 export { nativeSecureStore, secureStoreItems } from './native/secure_store';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
