@@ -34,8 +34,9 @@ const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
 const DEFAULT_APP_LINK_PATH_PREFIXES = '/mobile-app-frontend/';
 // The custom URL scheme, which only the development client needs.
 const DEVELOPMENT_SCHEME = 'kivo';
-// The schemes the app asks iOS about before opening a link (mail, telephone, web).
-const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
+// The schemes the app asks iOS about before opening a link (mail, telephone, web, text message,
+// maps, WhatsApp).
+const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https', 'sms', 'geo', 'whatsapp'];
 
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',

@@ -15,6 +15,8 @@ export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
 export { fakeAndroidDevice, nativeIntentLauncher } from './native/intent_launcher';
 export { fakeConnectivity } from './native/netinfo';
+export { fakeLinkingDevice, nativeLinking } from './native/react_native';
+export type { FakeLinkApp } from './native/react_native';
 export type { FakeAndroidActivity } from './native/intent_launcher';
 export { nativeSecureStore, secureStoreItems } from './native/secure_store';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
