@@ -34,8 +34,9 @@ const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
 const DEFAULT_APP_LINK_PATH_PREFIXES = '/mobile-app-frontend/';
 // The custom URL scheme, which only the development client needs.
 const DEVELOPMENT_SCHEME = 'kivo';
-// The schemes the app asks iOS about before opening a link (mail, telephone, web).
-const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
+// The schemes the app asks iOS about before opening a link (mail, telephone, web, text message,
+// maps, WhatsApp).
+const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https', 'sms', 'geo', 'whatsapp'];
 
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',
@@ -59,6 +60,9 @@ export interface KivoBuildSettings {
   tenantCode: TenantCode;
   // Development-only aids (such as the web app's stored base-URL override) are off in a release.
   developmentBuild: boolean;
+  // The web team may attach Safari's Web Inspector or Chrome's DevTools to the web views: in
+  // development and internal builds, never in a store build.
+  webViewDebuggingEnabled: boolean;
   // The tenant's own root always; the other tenants' where the build was given them.
   apiRoots: Partial<Record<TenantCode, string>>;
   apiKey: string;
@@ -309,9 +313,17 @@ export function resolveBuildSettings(
       example,
     });
   }
+  const distribution = reader.optional('KIVO_DISTRIBUTION', {
+    developmentDefault: 'internal',
+    optionalInRelease: true,
+    example: 'internal',
+    check: oneOf('internal', 'store'),
+  });
   const settings: KivoBuildSettings = {
     tenantCode,
     developmentBuild: !reader.release,
+    // A release is a store build unless it says otherwise.
+    webViewDebuggingEnabled: distribution === 'internal',
     apiRoots,
     apiKey: reader.required('KIVO_API_KEY', {
       developmentDefault: DEVELOPMENT_API_KEY,

@@ -1,5 +1,6 @@
 // Android 11 and later hide other apps from Linking.canOpenURL unless the manifest declares, in
-// <queries>, the intents the app asks about: telephone, e-mail, app-store and web links.
+// <queries>, the intents the app asks about: telephone, e-mail, text message, maps, WhatsApp,
+// app-store and web links.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
@@ -12,6 +13,9 @@ const QUERIED_INTENTS = [
   { action: VIEW, scheme: 'tel' },
   { action: SENDTO, scheme: 'mailto' },
   { action: VIEW, scheme: 'mailto' },
+  { action: VIEW, scheme: 'sms' },
+  { action: VIEW, scheme: 'geo' },
+  { action: VIEW, scheme: 'whatsapp' },
   { action: VIEW, scheme: 'market' },
   { action: VIEW, scheme: 'https', category: BROWSABLE },
 ];
@@ -64,3 +68,5 @@ function withAndroidQueries(config) {
 }
 
 module.exports = withAndroidQueries;
+// What the manifest declares, for the tests' model of package visibility.
+module.exports.QUERIED_INTENTS = QUERIED_INTENTS;

@@ -1,3 +1,4 @@
+import { buildSettings } from '../platform/build_settings';
 import type { WebViewSettings } from '../platform/web_view_controller';
 
 let browserWebViewSettings: WebViewSettings | undefined;
@@ -14,6 +15,7 @@ export const WebViewConfigBrowser = {
       multipleWindows: true,
       // Another site's page opens no screen by itself.
       popupsWithoutGesture: false,
+      debuggingEnabled: buildSettings.webViewDebuggingEnabled,
     });
     return browserWebViewSettings;
   },

@@ -11,6 +11,8 @@ export interface ShellTexts {
   loading: string;
   // The PDF viewer's error, when its document cannot be shown.
   documentNotLoaded: string;
+  // The retry screen's line: the web app could not be reached.
+  webAppUnreachable: string;
 }
 
 // One entry for each supported language.
@@ -19,50 +21,74 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     retry: 'Retry',
     loading: 'Loading',
     documentNotLoaded: 'This document could not be loaded.',
+    webAppUnreachable: 'The service could not be reached.',
   },
   de: {
     retry: 'Erneut versuchen',
     loading: 'Wird geladen',
     documentNotLoaded: 'Das Dokument konnte nicht geladen werden.',
+    webAppUnreachable: 'Der Dienst ist nicht erreichbar.',
   },
   fr: {
     retry: 'Réessayer',
     loading: 'Chargement',
     documentNotLoaded: 'Le document n’a pas pu être chargé.',
+    webAppUnreachable: 'Le service est injoignable.',
   },
   es: {
     retry: 'Reintentar',
     loading: 'Cargando',
     documentNotLoaded: 'No se ha podido cargar el documento.',
+    webAppUnreachable: 'No se ha podido conectar con el servicio.',
   },
   pt: {
     retry: 'Tentar novamente',
     loading: 'Carregando',
     documentNotLoaded: 'Não foi possível carregar o documento.',
+    webAppUnreachable: 'Não foi possível conectar ao serviço.',
   },
   it: {
     retry: 'Riprova',
     loading: 'Caricamento',
     documentNotLoaded: 'Impossibile caricare il documento.',
+    webAppUnreachable: 'Impossibile raggiungere il servizio.',
   },
-  tr: { retry: 'Tekrar dene', loading: 'Yükleniyor', documentNotLoaded: 'Belge yüklenemedi.' },
+  tr: {
+    retry: 'Tekrar dene',
+    loading: 'Yükleniyor',
+    documentNotLoaded: 'Belge yüklenemedi.',
+    webAppUnreachable: 'Hizmete ulaşılamadı.',
+  },
   ru: {
     retry: 'Повторить',
     loading: 'Загрузка',
     documentNotLoaded: 'Не удалось загрузить документ.',
+    webAppUnreachable: 'Не удалось подключиться к сервису.',
   },
   hr: {
     retry: 'Pokušaj ponovno',
     loading: 'Učitavanje',
     documentNotLoaded: 'Dokument se nije mogao učitati.',
+    webAppUnreachable: 'Usluga nije dostupna.',
   },
   sv: {
     retry: 'Försök igen',
     loading: 'Laddar',
     documentNotLoaded: 'Dokumentet kunde inte läsas in.',
+    webAppUnreachable: 'Det gick inte att nå tjänsten.',
   },
-  zh: { retry: '重试', loading: '正在加载', documentNotLoaded: '无法加载此文档。' },
-  vi: { retry: 'Thử lại', loading: 'Đang tải', documentNotLoaded: 'Không thể tải tài liệu này.' },
+  zh: {
+    retry: '重试',
+    loading: '正在加载',
+    documentNotLoaded: '无法加载此文档。',
+    webAppUnreachable: '无法连接到服务。',
+  },
+  vi: {
+    retry: 'Thử lại',
+    loading: 'Đang tải',
+    documentNotLoaded: 'Không thể tải tài liệu này.',
+    webAppUnreachable: 'Không thể kết nối với dịch vụ.',
+  },
 };
 
 function shellTextsFor(languageCode: string): ShellTexts {

@@ -1,3 +1,4 @@
+import { buildSettings } from '../platform/build_settings';
 import type { WebViewSettings } from '../platform/web_view_controller';
 
 let mainWebViewSettings: WebViewSettings | undefined;
@@ -14,6 +15,7 @@ export const WebViewConfig = {
       // The web app's own window.open (after a request, say) reaches the navigation policy
       // like any of its links; without this the engine drops it.
       popupsWithoutGesture: true,
+      debuggingEnabled: buildSettings.webViewDebuggingEnabled,
     });
     return mainWebViewSettings;
   },

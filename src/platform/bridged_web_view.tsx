@@ -226,6 +226,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onProcessGone}
       onContentProcessDidTerminate={onProcessGone}
+      webviewDebuggingEnabled={settings.debuggingEnabled}
     />
   );
 }

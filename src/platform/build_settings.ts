@@ -14,6 +14,8 @@ export interface FirebaseOptions {
 export interface BuildSettings {
   tenantCode: string;
   developmentBuild: boolean;
+  // Development and internal builds only.
+  webViewDebuggingEnabled: boolean;
   // The build's own tenant always has a root; the others where the build was given one.
   apiRoots: Partial<Record<TenantCode, string>>;
   apiKey: string;

@@ -47,6 +47,8 @@ export interface WebViewSettings {
   multipleWindows: boolean;
   // window.open works without a user gesture (the engines block it otherwise).
   popupsWithoutGesture: boolean;
+  // Safari's Web Inspector and Chrome's DevTools may attach to the page.
+  debuggingEnabled: boolean;
 }
 
 export interface NavigationRequest {

@@ -5,6 +5,7 @@ import { canLaunch, launch, type LaunchMode } from '../platform/url_launcher';
 import { isIntentUrl, parseIntentUrl } from './intent_url';
 import { PLATFORM_HANDLED_SCHEMES, schemeBeginsWithAny } from './launch_schemes';
 import { Logger } from './logger';
+import { isOtherAppLink, launchOtherApp } from './other_apps';
 import { type ParsedUrl, parseUrl, tryParseUrl } from './url';
 
 // The Airship action that opens a URL.
@@ -63,8 +64,9 @@ async function launchOutsideIfPossible(text: string): Promise<void> {
 }
 
 // The launcher's can-launch test, which knows no intent links: those the intent launcher tries.
+// Other apps' links have a web page to fall back on, so their launch decides for itself.
 export async function canLaunchOutside(text: string): Promise<boolean> {
-  return isIntentUrl(text) ? true : canLaunch(text);
+  return isIntentUrl(text) || isOtherAppText(text) ? true : canLaunch(text);
 }
 
 // Hands the URL to the launcher; an intent link is started from its parts, since the launcher
@@ -75,7 +77,16 @@ export async function launchOutside(text: string, mode: LaunchMode): Promise<voi
     await launchIntentUrl(text);
     return;
   }
+  if (isOtherAppText(text)) {
+    await launchOtherApp(text);
+    return;
+  }
   await launch(text, mode);
+}
+
+function isOtherAppText(text: string): boolean {
+  const url = tryParseUrl(text);
+  return url !== undefined && isOtherAppLink(url);
 }
 
 // The app the intent names when it is there; otherwise its web fallback where outside web links

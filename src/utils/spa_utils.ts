@@ -57,9 +57,15 @@ let spaLoadedCallback: (() => void) | undefined;
 let spaLoadFailedCallback: (() => void) | undefined;
 // Cancels the watchdog of the reload in progress.
 let cancelWatchdog: (() => void) | undefined;
-// Cancels the watchdog of a reload whose web app reported its start but has not answered a
-// readiness question since: the reload counts as done only once it has.
-let cancelUnconfirmedWatchdog: (() => void) | undefined;
+// A reload whose web app reported its start but has not answered a readiness question since: the
+// reload counts as done only once it has, and its watchdog runs until then. A question that went
+// unanswered meanwhile put the loader up again, and the answer that confirms the reload ends it.
+interface UnconfirmedReload {
+  readonly stopWatchdog: () => void;
+  readonly screenContext: WebViewPageHandle;
+  loaderShown: boolean;
+}
+let unconfirmedReload: UnconfirmedReload | undefined;
 // When the reloads of the current run of failures started; a web app that answers ends the run.
 let reloadStarts: number[] = [];
 let reloadsStarted = 0;
@@ -112,8 +118,18 @@ function clearPendingLoad(): void {
 }
 
 function endUnconfirmedReload(): void {
-  cancelUnconfirmedWatchdog?.();
-  cancelUnconfirmedWatchdog = undefined;
+  unconfirmedReload?.stopWatchdog();
+  unconfirmedReload = undefined;
+}
+
+// The web app answered after its reload: the reload is done, and a loader that waited for the
+// answer goes with its watchdog.
+function confirmReload(): void {
+  const reload = unconfirmedReload;
+  endUnconfirmedReload();
+  if (reload?.loaderShown === true) {
+    sendToStateHolder(reload.screenContext, new WebviewEventLoadComplete());
+  }
 }
 
 function announce(outcome: LoadOutcome): void {
@@ -198,7 +214,7 @@ export async function isSpaReactive(): Promise<boolean> {
     const reactive = result !== undefined && result.error === undefined;
     if (reactive) {
       reloadStarts = [];
-      endUnconfirmedReload();
+      confirmReload();
     }
     return reactive;
   } catch (failure) {
@@ -249,9 +265,10 @@ export async function ensureSpaIsLoaded(): Promise<void> {
   if (pendingSpaLoad !== undefined) {
     return pendingSpaLoad;
   }
-  if (sameSettings && cancelUnconfirmedWatchdog !== undefined) {
+  if (sameSettings && unconfirmedReload !== undefined) {
     // The web app came back from a reload and still does not answer: another reload at once would
     // only loop. The reload's watchdog shows the retry screen unless an answer comes first.
+    unconfirmedReload.loaderShown = true;
     return;
   }
   if (reloadLoopReached()) {
@@ -281,11 +298,22 @@ function reloadWithCurrentSettings(
   screenContext: WebViewPageHandle,
   loadOptions: LoadOptions = {},
 ): Promise<void> {
-  const preferenceStore = prefs();
-  void preferenceStore.setString(PreferenceKeys.hour24, hour24Text());
-  void preferenceStore.setString(PreferenceKeys.locale, localeIdentifier(currentDeviceLocale()));
-
+  try {
+    const preferenceStore = prefs();
+    void preferenceStore.setString(PreferenceKeys.hour24, hour24Text());
+    void preferenceStore.setString(PreferenceKeys.locale, localeIdentifier(currentDeviceLocale()));
+  } catch (failure) {
+    showReloadNotStarted(screenContext, failure);
+    return Promise.reject(failure);
+  }
   return startReload(screenContext, loadOptions);
+}
+
+// The loader is up, and no reload will end it: the retry screen shows at once.
+function showReloadNotStarted(screenContext: WebViewPageHandle, failure: unknown): void {
+  log().error(String(failure));
+  sendToStateHolder(screenContext, new WebviewEventLoadError());
+  announce('gaveUp');
 }
 
 function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions): Promise<void> {
@@ -310,7 +338,7 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
     spaLoadedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadComplete());
       clearPendingLoad();
-      cancelUnconfirmedWatchdog = stopWatchdog;
+      unconfirmedReload = { stopWatchdog, screenContext, loaderShown: false };
     };
     spaLoadFailedCallback = () => {
       sendToStateHolder(screenContext, new WebviewEventLoadError());
@@ -320,9 +348,9 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
     };
     sendToStateHolder(screenContext, new WebviewEventLoadStart());
     watchdog = spaTimers.setTimeout(() => {
-      if (cancelUnconfirmedWatchdog === stopWatchdog) {
+      if (unconfirmedReload?.stopWatchdog === stopWatchdog) {
         // Reloaded and started, yet not answering: another reload would not help.
-        cancelUnconfirmedWatchdog = undefined;
+        unconfirmedReload = undefined;
         stopUntilRetry();
         return;
       }
@@ -343,7 +371,7 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
     clearPendingLoad();
     stopWatchdog();
     failReload(failure);
-    log().error(String(failure));
+    showReloadNotStarted(screenContext, failure);
   }
   return result;
 }

@@ -12,6 +12,7 @@ import {
   schemeBeginsWithAny,
 } from './launch_schemes';
 import { canLaunchOutside, launchOutside, launchSystemBrowser } from './native_utils';
+import { isOtherAppLink, launchOtherApp } from './other_apps';
 import { logDropped, viewerHandOffOf } from './viewer_gate';
 import { parseUrl, tryParseUrl } from './url';
 
@@ -32,22 +33,27 @@ export async function onBack(controller: WebViewController): Promise<boolean> {
   return true;
 }
 
-// Mail, telephone and intent links go to their app; anything else is ignored.
+// Mail, telephone, intent and other apps' links (maps, messages) go to their app; anything else
+// is ignored.
 export async function launchExternalApp(text: string): Promise<void> {
   const url = parseUrl(text);
   if (!(await canLaunchOutside(text))) {
     return;
   }
-  if (schemeBeginsWithAny(url, PLATFORM_HANDLED_SCHEMES)) {
+  if (schemeBeginsWithAny(url, PLATFORM_HANDLED_SCHEMES) || isOtherAppLink(url)) {
     await launchOutside(text, 'platformDefault');
   }
 }
 
 // Mail and telephone links go to their app, web links to a browser tab over the app, which is
-// started and then left to the user, and other apps' links (intent, store) outside. A tab is no
-// place for the device's or a page's own content (data, file, script links).
+// started and then left to the user, and other apps' links (intent, store, maps) outside. A tab
+// is no place for the device's or a page's own content (data, file, script links).
 export async function launchUrlInBrowserOverlay(text: string): Promise<void> {
   const url = parseUrl(text);
+  if (isOtherAppLink(url)) {
+    await launchOtherApp(text);
+    return;
+  }
   const handOff = viewerHandOffOf(text, true);
   if (handOff === 'dropped') {
     logDropped(text);

@@ -2,18 +2,123 @@
 // (IntentModule.kt on Android, RCTLinkingManager.mm on iOS), the click sound (SoundManagerModule)
 // and the accessibility settings (AccessibilityInfoModule.kt, RCTAccessibilityManager.mm), under
 // node_modules/react-native/ReactAndroid and React/.
+import { Platform } from 'react-native';
+
 import { installNativeModule } from './install';
+
+// An app of the device that takes links: on Android an activity for ACTION_VIEW with the
+// categories DEFAULT and BROWSABLE and these schemes (and hosts, where it names them), on iOS the
+// URL schemes it registers.
+export interface FakeLinkApp {
+  name: string;
+  schemes: string[];
+  hosts?: string[];
+}
+
+const VIEW = 'android.intent.action.VIEW';
+
+// The device's apps once a test names them; until then every link has an app.
+let linkApps: FakeLinkApp[] | undefined;
+
+function schemeAndHostOf(url: string): { scheme: string; host: string | undefined } {
+  const schemeAt = url.indexOf(':');
+  const scheme = url.slice(0, schemeAt).toLowerCase();
+  const host = /^\/\/([^/?#:]*)/.exec(url.slice(schemeAt + 1))?.[1]?.toLowerCase();
+  return { scheme, host };
+}
+
+function takes(app: FakeLinkApp, url: string): boolean {
+  const { scheme, host } = schemeAndHostOf(url);
+  return (
+    app.schemes.includes(scheme) &&
+    (app.hosts === undefined || (host !== undefined && app.hosts.includes(host)))
+  );
+}
+
+// Package visibility (Android 11 and later): an app is seen only when one of the manifest's
+// <queries> intents resolves to it. Those intents name a scheme and no host, so an activity that
+// asks for a host is not matched by them.
+function visibleOnAndroid(app: FakeLinkApp): boolean {
+  const { QUERIED_INTENTS } = jest.requireActual<{
+    QUERIED_INTENTS: { action: string; scheme: string }[];
+  }>('../../plugins/with_android_queries');
+  return QUERIED_INTENTS.some(
+    (query) =>
+      query.action === VIEW && app.hosts === undefined && app.schemes.includes(query.scheme),
+  );
+}
+
+// The Info.plist list of the app's configuration, as the app reads it through expo-constants.
+function iosQueriedSchemes(): string[] {
+  const constants = jest.requireMock<{
+    default: { expoConfig?: { ios?: { infoPlist?: { LSApplicationQueriesSchemes?: string[] } } } };
+  }>('expo-constants');
+  return constants.default.expoConfig?.ios?.infoPlist?.LSApplicationQueriesSchemes ?? [];
+}
+
+// IntentModule.canOpenURL: resolveActivity of ACTION_VIEW among the apps this app may see.
+// RCTLinkingManager canOpenURL: UIApplication answers NO for a scheme that
+// LSApplicationQueriesSchemes does not list; then a listed scheme (or a web link) gives false,
+// any other a rejection that names the missing entry.
+function canOpenOnDevice(apps: FakeLinkApp[], url: string): boolean {
+  if (Platform.OS !== 'ios') {
+    return apps.some((app) => visibleOnAndroid(app) && takes(app, url));
+  }
+  const { scheme } = schemeAndHostOf(url);
+  const listed = iosQueriedSchemes().includes(scheme);
+  const web = scheme.startsWith('http');
+  if ((listed || web) && apps.some((app) => takes(app, url))) {
+    return true;
+  }
+  if (listed || web) {
+    return false;
+  }
+  throw new Error(
+    `Unable to open URL: ${url}. Add ${scheme} to LSApplicationQueriesSchemes in your Info.plist.`,
+  );
+}
+
+// IntentModule.openURL: startActivity, which package visibility does not limit, fails with
+// ActivityNotFoundException when no app takes the link. RCTLinkingManager openURL: rejects when
+// UIApplication could not open it.
+function openOnDevice(apps: FakeLinkApp[], url: string): void {
+  if (apps.some((app) => takes(app, url))) {
+    return;
+  }
+  throw new Error(
+    Platform.OS === 'ios'
+      ? `Unable to open URL: ${url}`
+      : `Could not open URL '${url}': No Activity found to handle Intent { act=${VIEW} dat=${url} }`,
+  );
+}
+
+export const fakeLinkingDevice = {
+  // From now on Linking answers as a device with exactly these apps.
+  installApps(apps: FakeLinkApp[]): void {
+    linkApps = apps;
+  },
+  reset(): void {
+    linkApps = undefined;
+  },
+};
 
 // App links, for a test that runs React Native's own Linking over them: the launch link as
 // IntentModule.getInitialURL (Android) and RCTLinkingManager (iOS) answer it, null for a start
 // without a link; a link that reaches the running app is the device event "url" with { url }
 // (DeviceEventManagerModule.emitNewIntentReceived, RCTLinkingManager handleOpenURLNotification).
 // canOpenURL, openURL, openSettings and sendIntent as IntentModule.kt answers them when an app
-// takes the intent.
-const nativeLinking = {
+// takes the intent, or, once a test has named the device's apps, as the platform does with them.
+export const nativeLinking = {
   getInitialURL: jest.fn(async (): Promise<string | null> => null),
-  canOpenURL: jest.fn(async () => true),
-  openURL: jest.fn(async () => undefined),
+  canOpenURL: jest.fn(async (url: string) =>
+    linkApps === undefined ? true : canOpenOnDevice(linkApps, url),
+  ),
+  openURL: jest.fn(async (url: string) => {
+    if (linkApps !== undefined) {
+      openOnDevice(linkApps, url);
+    }
+    return undefined;
+  }),
   openSettings: jest.fn(async () => undefined),
   sendIntent: jest.fn(async () => undefined),
   addListener: jest.fn(),

@@ -15,4 +15,5 @@ export const plainSettings: WebViewSettings = {
   backgroundColor: '#FFFFFF',
   multipleWindows: false,
   popupsWithoutGesture: false,
+  debuggingEnabled: false,
 };

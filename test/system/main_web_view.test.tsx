@@ -8,7 +8,7 @@ import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { getDeviceLocales, uses24HourClock } from '../../src/platform/device_locale';
 import { setChannelStringAttribute } from '../../src/platform/push_client';
-import { launch } from '../../src/platform/url_launcher';
+import { canLaunch, launch } from '../../src/platform/url_launcher';
 import { webViewKey } from '../../src/presentation/webview/webview_page';
 import { handOverRequestedUrl } from '../../src/presentation/webview/requested_url_hand_over';
 import { rootValues } from '../../src/root_values';
@@ -307,6 +307,39 @@ describe('the main web view in a real engine', () => {
     await waitFor(() =>
       expect(launch).toHaveBeenCalledWith('mailto:desk@sel-mare.example', 'platformDefault'),
     );
+  });
+
+  it.each([
+    'geo:47.3769,8.5417?q=Hotel%20Sel%20Mare',
+    'sms:+41790000000?body=Late%20check-out',
+    'whatsapp://send?phone=41790000000',
+    'https://www.google.com/maps/dir/?api=1&destination=Seestrasse+1',
+  ])('hands %s, which the web app answers, to its app and stays on the page', async (answer) => {
+    const page = await openWebApp();
+    await answerNextLink(page, answer);
+
+    await follow(page, server.url('/elsewhere/'));
+
+    await waitFor(() => expect(launch).toHaveBeenCalledWith(answer, 'externalApplication'));
+    expect(page.url()).toBe(initialUrl());
+    expect(screen.queryByText(/KivoWebBrowser|PdfViewerPage/)).toBeNull();
+  });
+
+  it('opens the maps page of a place that no app of the device takes', async () => {
+    const page = await openWebApp();
+    // No app takes geo: links; a browser takes the web.
+    jest.mocked(canLaunch).mockResolvedValueOnce(false);
+    await answerNextLink(page, 'geo:0,0?q=Seestrasse+1%2C+Z%C3%BCrich');
+
+    await follow(page, server.url('/elsewhere/'));
+
+    await waitFor(() =>
+      expect(launch).toHaveBeenCalledWith(
+        'https://www.google.com/maps/search/?api=1&query=Seestrasse%201%2C%20Z%C3%BCrich',
+        'externalApplication',
+      ),
+    );
+    expect(launch).toHaveBeenCalledTimes(1);
   });
 
   it('opens a new-window link of its own web app in the system browser', async () => {

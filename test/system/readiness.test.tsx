@@ -78,8 +78,9 @@ jest.mock('../../src/platform/screen_orientation', () => ({
 // was loaded for; it notes in the tab's session storage which document answered onResume and which
 // network states it was given, so the record survives reloads. A stalled deployment never starts
 // (no page functions, no start report) until the test lets it go with finishBoot; from then on
-// every document of the tab starts normally.
-function webAppPage({ stalled }: { stalled: boolean }): string {
+// every document of the tab starts normally. A busy deployment answers onResume only once the test
+// wakes the document with wakeUp.
+function webAppPage({ stalled, busy = false }: { stalled: boolean; busy?: boolean }): string {
   return `<!doctype html>
 <html><body><p id="document"></p><p id="locale"></p>
 <script>
@@ -100,8 +101,18 @@ function webAppPage({ stalled }: { stalled: boolean }): string {
       if (window.kivoBridge) { clearInterval(poll); then(window.kivoBridge); }
     }, 50);
   }
+  var busy = ${String(busy)};
+  var waitingAnswers = [];
+  function answerResume() { note('resumedDocuments', documentNumber); return true; }
+  window.wakeUp = function () {
+    busy = false;
+    waitingAnswers.splice(0).forEach(function (answer) { answer(answerResume()); });
+  };
   function boot() {
-    window.onResume = function () { note('resumedDocuments', documentNumber); return true; };
+    window.onResume = function () {
+      if (!busy) return answerResume();
+      return new Promise(function (answer) { waitingAnswers.push(answer); });
+    };
     window.externalUrlRequested = function () { return null; };
     window.getNetworkState = function (connected) { note('networkStates', connected); };
     whenBridgeReady(function (bridge) { bridge.callHandler('kivoApp.spaInitiallyLoaded'); });
@@ -251,6 +262,33 @@ describe('the readiness protocol with the web app in a real engine', () => {
       await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
     },
   );
+
+  it('takes the loader away when the web app, reloaded for a new language, answers a question after one it left unanswered', async () => {
+    await storeLoadedSettings('false', 'en_US');
+    const page = await startApp();
+    await expectWebApp(page, { document: 1, resumedDocuments: [1] });
+    // The reloaded web app is busy after its start and answers no question for a while.
+    server.serve({ [WEB_APP_PATH]: webAppPage({ stalled: false, busy: true }) });
+
+    setDevice({ locales: [{ languageCode: 'de', countryCode: 'DE' }] });
+    resume();
+    await expectWebApp(page, { document: 2, locale: 'de' });
+    // Its start report ends the reload; the question that follows waits out its bound.
+    await waitFor(() => expect(clock.runningDelays()).toEqual([20_000, 5_000]), patient);
+    clock.expire(5_000);
+    await expectOverlay('loader');
+
+    await page.evaluate('window.wakeUp()');
+    resume();
+
+    await expectWebApp(page, { document: 2, resumedDocuments: [1, 2] });
+    await expectOverlay('loaded');
+    await waitFor(() => expect(clock.runningDelays()).toEqual([]), patient);
+    expect(webAppLoads(server, requestsBefore)).toEqual([
+      initialUrlPath('en'),
+      initialUrlPath('de'),
+    ]);
+  });
 
   it('shows the retry screen when the web app never reports its start, and retries', async () => {
     server.serve({ [WEB_APP_PATH]: webAppPage({ stalled: true }) });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { buildSettings } from '../../src/platform/build_settings';
 import { rootValues } from '../../src/root_values';
 import { resetReadiness } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
+import { fakeConnectivity } from '../native_modules';
 import {
   chromiumWebViews,
   lastChromiumWebView,
@@ -40,10 +41,6 @@ jest.mock(
 jest.mock(
   '../../src/platform/app_lifecycle',
   () => jest.requireActual('./native_fakes').appLifecycle,
-);
-jest.mock(
-  '../../src/platform/connectivity',
-  () => jest.requireActual('./native_fakes').connectivity,
 );
 jest.mock('../../src/platform/app_links', () => jest.requireActual('./native_fakes').appLinks);
 jest.mock('../../src/platform/url_launcher', () => ({
@@ -152,6 +149,7 @@ beforeEach(async () => {
 afterEach(() => {
   clock.expireAll();
   restoreRealTimers();
+  fakeConnectivity.reset();
 });
 
 // The documents that answered the readiness question; throws while a document is being replaced.
@@ -359,6 +357,20 @@ describe('a main-frame load that fails', () => {
 
     tenantServer.root = tenant.root;
     await retryOnceTheServerAnswers(page);
+  });
+
+  it('says on a first start without network that the web app could not be reached, and retries by itself once the network is back', async () => {
+    fakeConnectivity.loseNetwork();
+    const page = await startApp();
+
+    await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
+    expect(screen.getByText('The service could not be reached.')).toBeTruthy();
+
+    await tenant.up({ [WEB_APP_PATH]: webAppPage });
+    act(() => fakeConnectivity.regainNetwork());
+
+    await waitFor(() => expect(overlayOnScreen()).toBe('loaded'), patient);
+    await waitFor(async () => expect(await resumedDocuments(page)).toEqual([1]), patient);
   });
 
   it('shows the retry screen at once when a reload fails, without waiting for the watchdog', async () => {

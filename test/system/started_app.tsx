@@ -74,6 +74,16 @@ export class TestClock {
     return [...this.running.values()].map((timer) => timer.delayMs);
   }
 
+  // Fires the timers of one delay only (the readiness question's bound, say).
+  expire(delayMs: number): void {
+    for (const [handle, timer] of [...this.running]) {
+      if (timer.delayMs === delayMs) {
+        this.running.delete(handle);
+        timer.callback();
+      }
+    }
+  }
+
   expireAll(): void {
     const expiring = [...this.running.values()];
     this.running.clear();

@@ -303,6 +303,30 @@ describe('the app in a browser', () => {
     },
   );
 
+  it('says why the retry screen shows, and retries by itself once the device is back online', async () => {
+    let refusing = true;
+    expectPageError('console.error', 'net::ERR_CONNECTION_REFUSED');
+    page = await openPreview({
+      beforeLoad: async (tab) => {
+        await tab.route('**/mobile-app-frontend/**', (route) =>
+          refusing ? route.abort('connectionrefused') : route.continue(),
+        );
+      },
+    });
+
+    await page.getByTestId('retry-screen').waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('retry-message').innerText()).resolves.toBe(
+      'The service could not be reached.',
+    );
+    await device(page, 'network').click();
+    await device(page, 'network-state').getByText('offline').waitFor();
+    refusing = false;
+    await device(page, 'network').click();
+
+    await page.getByTestId('retry-screen').waitFor({ state: 'detached' });
+    await startApp(page);
+  });
+
   it('recovers with retry once the stopped preview server is back', async () => {
     let server: WebPreviewServer | undefined = await startWebPreviewServer({ port: 0 });
     const { url, port } = server;

@@ -10,6 +10,7 @@ import type {
 } from '../../platform/web_view_controller';
 import { MAIL_AND_TELEPHONE_SCHEMES, schemeBeginsWithAny } from '../../utils/launch_schemes';
 import { canLaunchOutside, launchOutside, launchSystemBrowser } from '../../utils/native_utils';
+import { isMapsLink } from '../../utils/other_apps';
 import { logDropped, openInViewer, viewerHandOffOf } from '../../utils/viewer_gate';
 import { type ParsedUrl, tryParseUrl } from '../../utils/url';
 import { getRoute } from '../../utils/webview_utils';
@@ -142,6 +143,10 @@ export class KivoWebBrowserState {
     if (url === undefined) {
       // Without a scheme no application can open it.
       return 'allow';
+    }
+    if (isMapsLink(url)) {
+      // A web page, but the maps app's, which opens it where it is installed.
+      return this.launchOutside(text, url);
     }
     const handOff = viewerHandOffOf(text);
     if (handOff === 'viewer') {

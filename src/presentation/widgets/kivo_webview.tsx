@@ -18,6 +18,7 @@ import type {
 import type { PageScreen } from '../routes';
 import { launchSystemBrowser } from '../../utils/native_utils';
 import { OriginCache } from '../../utils/origin_cache';
+import { isOtherAppLink } from '../../utils/other_apps';
 import { retrySpaLoad, spaLoadFailed } from '../../utils/spa_utils';
 import { queryParameters, tryParseUrl } from '../../utils/url';
 import {
@@ -224,7 +225,11 @@ export class KivoWebView implements WebViewPageHandle {
       this.logger.error(`Error: the web app answered a link with "${answer}", which is no URL`);
       return 'cancel';
     }
-    if (answerUrl.scheme.startsWith('mailto') || answerUrl.scheme.startsWith('tel')) {
+    if (
+      answerUrl.scheme.startsWith('mailto') ||
+      answerUrl.scheme.startsWith('tel') ||
+      isOtherAppLink(answerUrl)
+    ) {
       void launchExternalApp(answer);
     } else if (answer.includes('.pdf')) {
       this.openPdf(answer);

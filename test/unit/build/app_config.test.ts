@@ -125,6 +125,7 @@ describe('the build settings', () => {
     ['KIVO_API_ROOT_HVL', 'http://havenlee.example/'],
     ['KIVO_GOOGLE_SERVICE_INFO_PLIST', './config'],
     ['KIVO_APP_LINK_PATH_PREFIXES', 'mobile-app-frontend/'],
+    ['KIVO_DISTRIBUTION', 'beta'],
   ])('refuse %s set to %s, naming it', (name, value) => {
     expect(namesOf(problemsOf({ ...releaseEnvironment, [name]: value }))).toEqual([name]);
   });

@@ -2,12 +2,33 @@
  * @jest-environment node
  */
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { createExpoConfig } from '../../../app.config';
-import { releaseEnvironment } from './build_environments';
+import { developmentEnvironment, releaseEnvironment } from './build_environments';
 
-const accessor = () => EasJsonAccessor.fromProjectPath(join(__dirname, '..', '..', '..'));
+jest.setTimeout(120_000);
+
+const projectRoot = join(__dirname, '..', '..', '..');
+const accessor = () => EasJsonAccessor.fromProjectPath(projectRoot);
+
+// The configuration that a build of the profile embeds, as `expo config` generates it from the
+// profile's environment over the settings the build service keeps.
+async function embeddedConfigOf(profile: string): Promise<{ extra: { kivo: object } }> {
+  const build = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, profile);
+  const kept =
+    build.env?.KIVO_BUILD_TYPE === 'release' ? releaseEnvironment : developmentEnvironment;
+  const run = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: projectRoot,
+    env: { ...process.env, KIVO_BUILD_TYPE: '', KIVO_DISTRIBUTION: '', ...kept, ...build.env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    throw new Error(`expo config failed for the ${profile} profile:\n${run.stderr}`);
+  }
+  return JSON.parse(run.stdout);
+}
 
 describe('eas.json', () => {
   it('takes build numbers from the build service, and the version from the app config', async () => {
@@ -54,6 +75,16 @@ describe('eas.json', () => {
       });
       expect(build.developmentClient ?? false).toBe(false);
     }
+  });
+
+  it.each([
+    ['development', true],
+    ['preview', true],
+    ['production', false],
+  ])('lets the web views be inspected in a %s build: %s', async (profile, inspectable) => {
+    const config = await embeddedConfigOf(profile);
+
+    expect(config.extra.kivo).toMatchObject({ webViewDebuggingEnabled: inspectable });
   });
 
   it('uploads an app bundle to the store', async () => {

@@ -176,6 +176,9 @@ describe('the generated Android project', () => {
     ['android.intent.action.VIEW', 'tel', undefined],
     ['android.intent.action.SENDTO', 'mailto', undefined],
     ['android.intent.action.VIEW', 'mailto', undefined],
+    ['android.intent.action.VIEW', 'sms', undefined],
+    ['android.intent.action.VIEW', 'geo', undefined],
+    ['android.intent.action.VIEW', 'whatsapp', undefined],
     ['android.intent.action.VIEW', 'market', undefined],
     ['android.intent.action.VIEW', 'https', 'android.intent.category.BROWSABLE'],
   ])(

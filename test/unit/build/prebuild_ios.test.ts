@@ -51,7 +51,7 @@ describe('the generated iOS project', () => {
 
   it('declares the schemes the app asks about before opening a link', () => {
     expect(plistValue(infoPlist, 'LSApplicationQueriesSchemes')).toEqual(
-      expect.arrayContaining(['mailto', 'tel', 'https']),
+      expect.arrayContaining(['mailto', 'tel', 'https', 'sms', 'geo', 'whatsapp']),
     );
   });
 

@@ -172,6 +172,13 @@ describe.each([
     ['whatsapp://send?phone=41790000000', true, 'externalApplication'],
     ['geo:47.37,8.54?q=Seestrasse+1', true, 'externalApplication'],
     ['sms:+41790000000', true, 'externalApplication'],
+    // Maps pages, which the maps app opens where it is installed.
+    [
+      'https://www.google.com/maps/dir/?api=1&destination=Seestrasse+1',
+      true,
+      'externalApplication',
+    ],
+    ['https://maps.app.goo.gl/x7Yq2', true, 'externalApplication'],
     ['partnerapp://files/menu.pdf', true, 'externalApplication'],
     ['tel:+41000000000', false, undefined],
     ['whatsapp://send?phone=41790000000', false, undefined],

@@ -430,24 +430,134 @@ describe('ensureSpaIsLoaded', () => {
     expect(t.preferences.containsKey('locale')).toBe(false);
   });
 
-  it('fails, clears the pending load and logs when the reload cannot be started', async () => {
-    const t = await setUp();
-    jest.spyOn(t.environment, 'getInitialUrl').mockImplementationOnce(() => {
-      throw new Error('No web app base URL');
+  it.each<[string, (t: Harness) => void, string]>([
+    [
+      'the initial URL cannot be made',
+      (t) =>
+        jest.spyOn(t.environment, 'getInitialUrl').mockImplementationOnce(() => {
+          throw new Error('No web app base URL');
+        }),
+      'Error: No web app base URL',
+    ],
+    [
+      'the device reports no locale',
+      (t) => t.deviceLocale.getDeviceLocales.mockReturnValueOnce([]),
+      'Error: The device reports no preferred locale',
+    ],
+  ])(
+    'fails, logs and shows the error state at once when the reload cannot be started: %s',
+    async (_, breakStart, logLine) => {
+      const t = await setUp();
+      breakStart(t);
+
+      await expect(t.spa.ensureSpaIsLoaded()).rejects.toThrow();
+      await settle();
+
+      expect(consoleError).toHaveBeenCalledWith(logLine);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
+      t.spa.spaInitiallyLoaded();
+      await settle();
+      expect(t.sent).not.toContain('WebviewEventLoadComplete');
+
+      // Nothing is left pending: the next check starts a fresh reload instead of sharing.
+      t.onResume.mockResolvedValue(onResumeMissing);
+      await t.spa.ensureSpaIsLoaded();
+      expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(1);
+    },
+  );
+});
+
+// How the loader came up, leaving it on screen.
+type LoaderEntry = (t: Harness) => Promise<void>;
+
+const neverAnswers = () => new Promise<ScriptResult | undefined>(() => {});
+
+const unansweredAfterReport: LoaderEntry = async (t) => {
+  await t.spa.ensureSpaIsLoaded();
+  t.spa.spaInitiallyLoaded();
+  t.onResume.mockImplementationOnce(neverAnswers);
+  const check = t.spa.ensureSpaIsLoaded();
+  await jest.advanceTimersByTimeAsync(5_000);
+  await check;
+};
+
+const loaderEntries: [string, LoaderEntry][] = [
+  ['a reload for changed settings', (t) => t.spa.ensureSpaIsLoaded()],
+  [
+    'a reload for a page that does not answer',
+    async (t) => {
+      await t.storeSettings('true', 'de_DE');
+      t.onResume.mockResolvedValueOnce(onResumeMissing);
+      await t.spa.ensureSpaIsLoaded();
+    },
+  ],
+  [
+    'a check that joins the reload in progress',
+    async (t) => {
+      await t.spa.ensureSpaIsLoaded();
+      t.onResume.mockResolvedValueOnce(onResumeMissing);
+      await t.spa.ensureSpaIsLoaded();
+    },
+  ],
+  ["the guest's retry", (t) => t.spa.retrySpaLoad()],
+  ["an unanswered question after the reload's document reported its start", unansweredAfterReport],
+];
+
+// What ends the loader, and the state that it leaves.
+type LoaderExit = (t: Harness) => Promise<void>;
+
+const loaderExits: [string, LoaderExit, 'WebviewStateLoadComplete' | 'WebviewStateLoadError'][] = [
+  [
+    // As the handler of the report does: it asks the web app next.
+    'the start report and the answered question after it',
+    async (t) => {
+      t.spa.spaInitiallyLoaded();
+      await t.spa.ensureSpaIsLoaded();
+    },
+    'WebviewStateLoadComplete',
+  ],
+  ['a failed load', async (t) => t.spa.spaLoadFailed(), 'WebviewStateLoadError'],
+  [
+    'the watchdog',
+    async (t) => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    },
+    'WebviewStateLoadError',
+  ],
+];
+
+describe('every loader the protocol shows', () => {
+  describe.each(loaderEntries)('after %s', (_entry, showLoader) => {
+    it.each(loaderExits)('ends with %s, leaving no timer', async (_exit, endLoader, endState) => {
+      const t = await setUp();
+      await showLoader(t);
+      await settle();
+      expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadStart);
+      expect(jest.getTimerCount()).toBe(1);
+
+      await endLoader(t);
+      await settle();
+
+      expect(t.bloc.state.constructor.name).toBe(endState);
+      expect(jest.getTimerCount()).toBe(0);
+      // Nothing that is left can bring the loader back over the web app by itself.
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(t.bloc.state.constructor.name).toBe(endState);
     });
+  });
 
-    await expect(t.spa.ensureSpaIsLoaded()).rejects.toThrow('No web app base URL');
+  it('ends the loader of an unanswered question with the answer of a later one', async () => {
+    const t = await setUp();
+    await unansweredAfterReport(t);
 
-    expect(consoleError).toHaveBeenCalledWith('Error: No web app base URL');
-    expect(jest.getTimerCount()).toBe(0);
-    t.spa.spaInitiallyLoaded();
-    await settle();
-    expect(t.sent).toEqual(['WebviewEventLoadStart', 'WebviewEventLoadStart']);
-
-    // Nothing is left pending: the next check starts a fresh reload instead of sharing.
-    t.onResume.mockResolvedValue(onResumeMissing);
+    // The guest comes back to the app, say: the web app answers now.
     await t.spa.ensureSpaIsLoaded();
+    await settle();
+
+    expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadComplete);
+    expect(jest.getTimerCount()).toBe(0);
     expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
-    expect(jest.getTimerCount()).toBe(1);
   });
 });

@@ -28,6 +28,7 @@ import {
 } from '../../../../src/presentation/webview/webview_page';
 import { ensureSpaIsLoaded, retrySpaLoad, stopUntilRetry } from '../../../../src/utils/spa_utils';
 import { FakeWebViewController } from './fake_web_view_controller';
+import { fakeConnectivity } from '../../../native_modules';
 
 const transport: { props?: BridgedWebViewProps } = {};
 
@@ -90,6 +91,7 @@ beforeAll(() => init());
 afterEach(() => {
   jest.mocked(BackHandler.addEventListener).mockRestore();
   jest.clearAllMocks();
+  fakeConnectivity.reset();
 });
 
 function page(): WebViewState {
@@ -255,6 +257,19 @@ describe('WebViewPage', () => {
     expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
     expect(controller.loadUrl).not.toHaveBeenCalled();
     expect(screen.getByTestId('retry-screen')).toBeTruthy();
+  });
+
+  it('retries the same way by itself when the device comes back online', async () => {
+    fakeConnectivity.loseNetwork();
+    const { submit, controller } = await renderPage();
+    await submit(new WebviewEventLoadError());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    controller.loadUrl.mockClear();
+
+    fakeConnectivity.regainNetwork();
+
+    expect(retrySpaLoad).toHaveBeenCalledTimes(1);
+    expect(controller.loadUrl).not.toHaveBeenCalled();
   });
 
   it('stops the readiness protocol at the retry screen when the web view keeps crashing', async () => {
