@@ -5,6 +5,10 @@
 // its injectJavaScript command) and none of the bridge's own work.
 import { createElement, type ComponentType, type Ref } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { echoSettleScript, postBackScript, postedPrefix } from './page_scripts';
 
@@ -19,6 +23,7 @@ const LibraryWebView = WebView as unknown as ComponentType<
 export class BareWebView {
   private webView: InjectingWebView | null = null;
   private waitingPost: (() => void) | undefined;
+  private readonly loadEndListeners = new Set<(url: string) => void>();
 
   element(uri: string) {
     return createElement(LibraryWebView, {
@@ -28,7 +33,15 @@ export class BareWebView {
       source: { uri },
       originWhitelist: ['*'],
       onMessage: (event: WebViewMessageEvent) => this.onMessage(event.nativeEvent.data),
+      onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
+        this.loadEndListeners.forEach((listener) => listener(nativeEvent.url)),
     });
+  }
+
+  // Each load end that the library reports, as the app would see it.
+  onLoadEnd(listener: (url: string) => void): () => void {
+    this.loadEndListeners.add(listener);
+    return () => this.loadEndListeners.delete(listener);
   }
 
   // A script that posts a value back, and the wait for that message: one crossing each way.
@@ -49,7 +62,7 @@ export class BareWebView {
     }
   }
 
-  private inject(script: string): void {
+  inject(script: string): void {
     if (this.webView === null) {
       throw new Error('The bare web view is not mounted');
     }

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -13,6 +13,16 @@ export async function timePerCall(size: number, call: () => Promise<unknown>): P
     await call();
   }
   return (performance.now() - started) / size;
+}
+
+// Samples taken one after another, each timing itself (and leaving out what it waits for after its
+// moment); the mean time per sample, in milliseconds.
+export async function meanOfSamples(size: number, sample: () => Promise<number>): Promise<number> {
+  let total = 0;
+  for (let index = 0; index < size; index += 1) {
+    total += await sample();
+  }
+  return total / size;
 }
 
 // The median time per call of each kind over the given number of batches, after the warm-up
@@ -52,4 +62,16 @@ export async function eventually(
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+// The work's outcome, or a failure naming what did not come within the bound.
+export function withinBound<T>(work: Promise<T>, what: string, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`)),
+      timeoutMs,
+    );
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
 }

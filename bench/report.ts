@@ -13,6 +13,8 @@ export interface Ratio {
   value: number;
   // The ratio must stay at or below it; undefined when no goal is set.
   atMost?: number;
+  // A count (of loads) is printed without decimals; a ratio with three, its goal with two.
+  count?: boolean;
 }
 
 function formatTable(header: string[], rows: string[][], rightAligned: Set<number>): string[] {
@@ -53,8 +55,10 @@ export function report(title: string, measurements: Measurement[], ratios: Ratio
       ['Ratio', 'Value', 'Goal', ''],
       ratios.map((ratio) => [
         ratio.what,
-        ratio.value.toFixed(3),
-        ratio.atMost === undefined ? 'none set' : `at most ${ratio.atMost.toFixed(2)}`,
+        ratio.value.toFixed(ratio.count === true ? 0 : 3),
+        ratio.atMost === undefined
+          ? 'none set'
+          : `at most ${ratio.atMost.toFixed(ratio.count === true ? 0 : 2)}`,
         verdict(ratio),
       ]),
       new Set([1]),

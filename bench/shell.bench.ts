@@ -9,6 +9,9 @@
 // - a burst of concurrent handler calls, all of which must be answered, beside a burst of echoes;
 // - the shell's heap after many calls and web app reloads, against the heap after warm-up, and
 //   after many reads of one large stored value, against the heap before them;
+// - what a guest waits for, with the whole app against the demo web app: a later start and a first
+//   start, each beside a bare web view loading the same web app, a resume and a tapped push of a
+//   running app, each beside one raw evaluation (bench/guest_waits.ts);
 // - the app's Android Hermes bundle beside that of a bare Expo app with only a web view.
 // The round trips are made one after another in BATCHES batches of BATCH_SIZE calls, after
 // WARM_UP_BATCHES unmeasured ones, the bridge's batches taking turns with those of its baselines;
@@ -21,14 +24,20 @@ import { createElement } from 'react';
 
 import { init, sl } from '../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../src/infrastructure/datasources/preferences_local_datasource';
+import { setPushNotificationsListeners } from '../src/main';
+import { buildSettings } from '../src/platform/build_settings';
+import { installUncaughtErrorHandler } from '../src/platform/uncaught_errors';
 import type { WebViewController } from '../src/platform/web_view_controller';
 import { webViewKey } from '../src/presentation/webview/webview_page';
+import { browserContext } from '../test/system/chromium_browser';
 import { lastChromiumWebView } from '../test/system/chromium_web_view';
 import { startFixtureServer, type FixtureServer } from '../test/system/fixture_server';
 import { MainWebViewStack } from '../test/system/main_web_view_stack';
 import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
 import { BareWebView } from './bare_web_view';
-import { alternatingMedians, eventually, timePerCall } from './measurements';
+import { DemoStackProcess } from './demo_stack_process';
+import { GuestWaits, type StartRun } from './guest_waits';
+import { alternatingMedians, eventually, meanOfSamples, median, timePerCall } from './measurements';
 import {
   echoBurst,
   echoLoop,
@@ -38,8 +47,34 @@ import {
   largeValueReadLoop,
   type BurstResult,
 } from './page_scripts';
+import { PageMarkWatch } from './page_mark_watch';
 import { report, type Measurement, type Ratio } from './report';
 import { reachableHeapBytes } from './shell_heap';
+
+// The app's device services and its build settings, as the system tests fake them; the demo
+// stack's root, found at run time, becomes the tenant's API root.
+jest.mock('../src/platform/build_settings', () => {
+  const { buildSettings: configured } = jest.requireActual<
+    typeof import('../src/platform/build_settings')
+  >('../src/platform/build_settings');
+  return { buildSettings: { ...configured, apiRoots: { ...configured.apiRoots } } };
+});
+jest.mock(
+  '../src/platform/device_locale',
+  () => jest.requireActual('../test/system/native_fakes').deviceLocale,
+);
+jest.mock(
+  '../src/platform/app_lifecycle',
+  () => jest.requireActual('../test/system/native_fakes').appLifecycle,
+);
+jest.mock(
+  '../src/platform/connectivity',
+  () => jest.requireActual('../test/system/native_fakes').connectivity,
+);
+jest.mock(
+  '../src/platform/app_links',
+  () => jest.requireActual('../test/system/native_fakes').appLinks,
+);
 
 const BATCHES = 20;
 const BATCH_SIZE = 100;
@@ -55,6 +90,11 @@ const LARGE_VALUE_CHARS = 4_000_000;
 const LARGE_VALUE_READS = 100;
 const LARGE_VALUE_HEAP_GROWTH_AT_MOST = 1.1;
 const CALL_FUNCTION = 'return window.onResume()';
+const START_ROUNDS = 20;
+const START_WARM_UP_ROUNDS = 2;
+const WAIT_BATCHES = 20;
+const WAIT_BATCH_SIZE = 10;
+const WAIT_WARM_UP_BATCHES = 2;
 
 const appDirectory = join(__dirname, '..');
 const bareAppDirectory = join(__dirname, 'bare_app');
@@ -70,6 +110,20 @@ interface Results {
   burst?: { bridge: BurstResult; raw: BurstResult };
   heap?: { warmedUp: number; loaded: number };
   largeValueHeap?: { before: number; after: number };
+  starts?: {
+    laterMs: number;
+    firstMs: number;
+    bareMs: number;
+    laterLoads: number[];
+    firstLoads: number[];
+  };
+  runningApp?: {
+    resumeMs: number;
+    rawRoundTripMs: number;
+    pushMs: number;
+    rawHandlePushMs: number;
+    resumeLoads: number;
+  };
   bundle?: { app: AndroidBundle; bare: AndroidBundle };
 }
 
@@ -225,9 +279,81 @@ it('measures the bridge in a running web app', async () => {
   results.largeValueHeap = { before: beforeReads, after: shellHeapBytes() };
 }, 900_000);
 
+// A new app and a new bare web view for each start, the three kinds taking turns; then one running
+// app and one bare web view for the resumes and taps, each batch beside one of raw evaluations.
+it('measures what a guest waits for', async () => {
+  const uncaughtErrors: unknown[] = [];
+  installUncaughtErrorHandler((error) => uncaughtErrors.push(error));
+  const demo = await DemoStackProcess.start(buildSettings.apiKey);
+  try {
+    buildSettings.apiRoots.SMR = demo.url;
+    const marks = new PageMarkWatch();
+    await marks.install(await browserContext());
+    void setPushNotificationsListeners();
+    const waits = new GuestWaits(demo, marks);
+
+    const startRuns: Record<'later' | 'first' | 'bare', StartRun[]> = {
+      later: [],
+      first: [],
+      bare: [],
+    };
+    const keptRun = (kind: keyof typeof startRuns, start: () => Promise<StartRun>) => async () => {
+      const run = await start();
+      startRuns[kind].push(run);
+      return run.ms;
+    };
+    const starts = await alternatingMedians(START_ROUNDS, START_WARM_UP_ROUNDS, {
+      later: keptRun('later', () => waits.shellStart('later')),
+      first: keptRun('first', () => waits.shellStart('first')),
+      bare: keptRun('bare', () => waits.bareStart()),
+    });
+    const measuredLoads = (kind: keyof typeof startRuns) =>
+      startRuns[kind].slice(START_WARM_UP_ROUNDS).map((run) => run.loads);
+    expect(measuredLoads('bare').every((loads) => loads === 1)).toBe(true);
+    results.starts = {
+      laterMs: starts.later,
+      firstMs: starts.first,
+      bareMs: starts.bare,
+      laterLoads: measuredLoads('later'),
+      firstLoads: measuredLoads('first'),
+    };
+
+    await waits.openRunningApps();
+    let resumeLoads = 0;
+    const running = await alternatingMedians(WAIT_BATCHES, WAIT_WARM_UP_BATCHES, {
+      resume: async () => {
+        const loadsBefore = waits.loads;
+        const ms = await meanOfSamples(WAIT_BATCH_SIZE, () => waits.resume());
+        resumeLoads += waits.loads - loadsBefore;
+        return ms;
+      },
+      rawRoundTrip: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.rawRoundTrip()),
+      push: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.tappedPush()),
+      rawHandlePush: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.rawHandlePush()),
+    });
+    results.runningApp = {
+      resumeMs: running.resume,
+      rawRoundTripMs: running.rawRoundTrip,
+      pushMs: running.push,
+      rawHandlePushMs: running.rawHandlePush,
+      resumeLoads,
+    };
+    expect(uncaughtErrors).toEqual([]);
+  } finally {
+    await demo.stop();
+  }
+}, 900_000);
+
 const milliseconds = (value: number) => `${value.toFixed(3)} ms`;
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const count = (value: number) => value.toLocaleString('en-US');
+
+// The fewest and the most of the runs, as "2" or "2 to 3".
+function spread(counts: number[]): string {
+  const fewest = Math.min(...counts);
+  const most = Math.max(...counts);
+  return fewest === most ? String(fewest) : `${fewest} to ${most}`;
+}
 
 function reportOf({
   handlerCall,
@@ -235,6 +361,8 @@ function reportOf({
   burst,
   heap,
   largeValueHeap,
+  starts,
+  runningApp,
   bundle,
 }: Results): string {
   const measurements: Measurement[] = [];
@@ -270,7 +398,7 @@ function reportOf({
       {
         what: 'call-function: bridge / raw',
         value: callFunction.bridgeMs / callFunction.rawMs,
-        atMost: 1.3,
+        atMost: 1.2,
       },
       {
         what: 'call-function: bridge / page.evaluate',
@@ -313,6 +441,76 @@ function reportOf({
       atMost: LARGE_VALUE_HEAP_GROWTH_AT_MOST,
     });
   }
+  if (starts !== undefined) {
+    const runs = `median of ${START_ROUNDS} starts`;
+    const bare = 'bare web view: mount → load end';
+    measurements.push(
+      {
+        what: `later start: mount → web app on screen, ${runs} (loads: ${spread(starts.laterLoads)})`,
+        value: milliseconds(starts.laterMs),
+        baseline: bare,
+        baselineValue: milliseconds(starts.bareMs),
+      },
+      {
+        what: `first start, nothing stored: the same, ${runs} (loads: ${spread(starts.firstLoads)})`,
+        value: milliseconds(starts.firstMs),
+        baseline: bare,
+        baselineValue: milliseconds(starts.bareMs),
+      },
+    );
+    ratios.push(
+      {
+        what: 'later start: shell / bare web view',
+        value: starts.laterMs / starts.bareMs,
+        atMost: 1.15,
+      },
+      {
+        what: 'first start: shell / bare web view',
+        value: starts.firstMs / starts.bareMs,
+        atMost: 1.5,
+      },
+      {
+        what: 'first start: loads of the web app (median)',
+        value: median(starts.firstLoads),
+        count: true,
+      },
+    );
+  }
+  if (runningApp !== undefined) {
+    const samples = `per sample, median of ${WAIT_BATCHES} batches of ${WAIT_BATCH_SIZE}`;
+    measurements.push(
+      {
+        what: `resume, unchanged settings: resume → readiness answer, ${samples}`,
+        value: milliseconds(runningApp.resumeMs),
+        baseline: 'one raw evaluation round trip, bare web view',
+        baselineValue: milliseconds(runningApp.rawRoundTripMs),
+      },
+      {
+        what: `tapped push, running app: tap → handlePush called, ${samples}`,
+        value: milliseconds(runningApp.pushMs),
+        baseline: 'one raw evaluation of window.handlePush(), bare web view',
+        baselineValue: milliseconds(runningApp.rawHandlePushMs),
+      },
+    );
+    ratios.push(
+      {
+        what: 'resume: shell / raw round trip',
+        value: runningApp.resumeMs / runningApp.rawRoundTripMs,
+        atMost: 1.3,
+      },
+      {
+        what: `resume: loads of the web app in all ${(WAIT_WARM_UP_BATCHES + WAIT_BATCHES) * WAIT_BATCH_SIZE} resumes`,
+        value: runningApp.resumeLoads,
+        atMost: 0,
+        count: true,
+      },
+      {
+        what: 'tapped push: shell / raw evaluation',
+        value: runningApp.pushMs / runningApp.rawHandlePushMs,
+        atMost: 1.5,
+      },
+    );
+  }
   if (bundle !== undefined) {
     measurements.push({
       what: `Android Hermes bundle (Expo ${bundle.app.expoVersion})`,
@@ -320,11 +518,8 @@ function reportOf({
       baseline: 'bare Expo app with a web view',
       baselineValue: megabytes(bundle.bare.bytes),
     });
-    ratios.push({
-      what: 'bundle: app / bare',
-      value: bundle.app.bytes / bundle.bare.bytes,
-      atMost: 1.5,
-    });
+    // No goal: Hermes maps its bytecode, so the size costs download, not start-up time.
+    ratios.push({ what: 'bundle: app / bare', value: bundle.app.bytes / bundle.bare.bytes });
   }
   return report(
     'Shell bench in Chromium (timings include the harness hops; noisy on a busy machine)',
