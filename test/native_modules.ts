@@ -11,6 +11,7 @@ import './native/airship';
 
 export { answerNextDownload, reportDownloadProgress } from './native/blob_util';
 export type { NativeDownloadAnswer } from './native/blob_util';
+export { fakeWebViewCookies, nativeCookieManager } from './native/cookie_manager';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
 export { fakeDownloadServer, fakeFiles, nativeFileSystem } from './native/file_system';
