@@ -83,17 +83,33 @@ function moveItem(from: string, to: string): void {
 const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
   .expo;
 
-// FileSystemFile.swift and FileSystemPath.swift: the constructor standardises the URL, rename
-// moves the file within its folder (getRenamedUrl: the new name appended to the folder), delete
-// fails for a path that does not exist.
-class FakeFileSystemFile extends SharedObject {
-  private path: string;
+// FileSystemPath.swift: the constructor standardises the URL; delete fails for a path that does
+// not exist and removes a folder with what it holds.
+class FakeFileSystemPath extends SharedObject {
+  protected path: string;
 
   constructor(uri: string) {
     super();
     this.path = pathOf(uri);
   }
 
+  validatePath(): void {}
+
+  delete(): void {
+    requireWrite(this.path);
+    if (!entries.has(this.path)) {
+      throw codedError(
+        'ERR_UNABLE_TO_DELETE',
+        'Unable to delete file or directory: path does not exist',
+      );
+    }
+    removeTree(this.path);
+  }
+}
+
+// FileSystemFile.swift: rename moves the file within its folder (FileSystemPath.getRenamedUrl:
+// the new name appended to the folder).
+class FakeFileSystemFile extends FakeFileSystemPath {
   get uri(): string {
     return uriOf(this.path, false);
   }
@@ -112,19 +128,6 @@ class FakeFileSystemFile extends SharedObject {
     return entry?.kind === 'file' ? entry.type : '';
   }
 
-  validatePath(): void {}
-
-  delete(): void {
-    requireWrite(this.path);
-    if (!entries.has(this.path)) {
-      throw codedError(
-        'ERR_UNABLE_TO_DELETE',
-        'Unable to delete file or directory: path does not exist',
-      );
-    }
-    removeTree(this.path);
-  }
-
   rename(newName: string): void {
     requireWrite(this.path);
     const renamed = pathOf(
@@ -137,14 +140,7 @@ class FakeFileSystemFile extends SharedObject {
 
 // FileSystemDirectory.swift: create fails when the folder exists (unless idempotent) or, without
 // intermediates, when its parent is missing; listAsRecords lists the direct children.
-class FakeFileSystemDirectory extends SharedObject {
-  private readonly path: string;
-
-  constructor(uri: string) {
-    super();
-    this.path = pathOf(uri);
-  }
-
+class FakeFileSystemDirectory extends FakeFileSystemPath {
   get uri(): string {
     return uriOf(this.path, true);
   }
@@ -152,8 +148,6 @@ class FakeFileSystemDirectory extends SharedObject {
   get exists(): boolean {
     return entries.get(this.path)?.kind === 'directory';
   }
-
-  validatePath(): void {}
 
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
     requireWrite(this.path);
@@ -173,17 +167,6 @@ class FakeFileSystemDirectory extends SharedObject {
     for (const folder of missing) {
       entries.set(folder, { kind: 'directory' });
     }
-  }
-
-  delete(): void {
-    requireWrite(this.path);
-    if (!entries.has(this.path)) {
-      throw codedError(
-        'ERR_UNABLE_TO_DELETE',
-        'Unable to delete file or directory: path does not exist',
-      );
-    }
-    removeTree(this.path);
   }
 
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
