@@ -392,11 +392,11 @@ export function createExpoConfig(
     android: {
       package: tenant.applicationId,
       googleServicesFile,
-      // Only what the app uses, the camera and notifications; the template's extras are removed.
+      // Only what the app uses, the camera and notifications (and storage on Android 9 and older,
+      // for downloads: with_android_legacy_storage_permission); the template's extras are removed.
       permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         // Advertising IDs are never collected (firebase.json), with or without consent; the
@@ -429,6 +429,7 @@ export function createExpoConfig(
       './plugins/with_android_backup_rules',
       './plugins/with_android_optional_camera',
       './plugins/with_android_file_provider_paths',
+      './plugins/with_android_legacy_storage_permission',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_android_release_signing', { releaseBuild: isReleaseBuild(env) }],

@@ -2,7 +2,7 @@
 process.env.TZ = 'Pacific/Kiritimati';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*|nitro-core|firebase|@firebase/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ua/.*|react-native-.*|nitro-core|firebase|@firebase/.*|@preeternal/react-native-cookie-manager))',
 ];
 
 // The Firebase analytics library reaches the Firebase web SDK (ES modules, partly .mjs) through

@@ -49,6 +49,7 @@ import { KeyboardAvoidingBox } from './presentation/widgets/keyboard_avoiding_bo
 import { expectClosing } from './presentation/widgets/screen_closings';
 import { preloadImages } from './platform/image_preload';
 import { rootValues } from './root_values';
+import { persistCookiesWhenPaused } from './utils/cookie_persistence';
 import { Logger } from './utils/logger';
 import { ensureSpaIsLoaded } from './utils/spa_utils';
 import { getRoute, getScriptNavigateToSection, getScriptNetworkState } from './utils/webview_utils';
@@ -132,6 +133,7 @@ export class RootState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    persistCookiesWhenPaused(state);
     if (state !== 'resumed') {
       return;
     }

@@ -11,14 +11,18 @@ import './native/airship';
 
 export { answerNextDownload, reportDownloadProgress } from './native/blob_util';
 export type { NativeDownloadAnswer } from './native/blob_util';
+export { fakeWebViewCookies, nativeCookieManager } from './native/cookie_manager';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
+export { fakeDownloadServer, fakeFiles, nativeFileSystem } from './native/file_system';
+export type { FakeDownloadAnswer, FakeDownloadRequest } from './native/file_system';
 export { fakeAndroidDevice, nativeIntentLauncher } from './native/intent_launcher';
 export { fakeConnectivity } from './native/netinfo';
 export { fakeLinkingDevice, nativeLinking } from './native/react_native';
 export type { FakeLinkApp } from './native/react_native';
 export type { FakeAndroidActivity } from './native/intent_launcher';
 export { nativeSecureStore, secureStoreItems } from './native/secure_store';
+export { fakeShareSheet, nativeSharing } from './native/sharing';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
 export { openDecisionLock } from './native/webview';
 

@@ -11,6 +11,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -185,6 +186,11 @@ export function BridgedWebView(props: BridgedWebViewProps) {
     bridge.shouldStartLoad(request);
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
     props.onNewWindow?.(nativeEvent.targetUrl === '' ? undefined : nativeEvent.targetUrl);
+  const onFileDownload = ({ nativeEvent }: FileDownloadEvent) => {
+    if (isCurrent()) {
+      props.onFileDownload?.(nativeEvent.downloadUrl);
+    }
+  };
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) =>
     props.onProgress?.(nativeEvent.progress);
   const onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) =>
@@ -213,6 +219,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       setSupportMultipleWindows={settings.multipleWindows}
       javaScriptCanOpenWindowsAutomatically={settings.popupsWithoutGesture}
       onOpenWindow={settings.multipleWindows ? onOpenWindow : undefined}
+      onFileDownload={props.onFileDownload === undefined ? undefined : onFileDownload}
       pullToRefreshEnabled={props.pullToRefresh === true}
       onScroll={props.onScroll === undefined ? undefined : onScroll}
       renderError={renderWhitePage}

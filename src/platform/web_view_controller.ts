@@ -92,6 +92,10 @@ export interface BridgedWebViewProps {
   onProgress?: (progress: number) => void;
   onHistoryChanged?: (canGoBack: boolean) => void;
   onNewWindow?: (url: string | undefined) => void;
+  // iOS only: a response that the web view would not show (an attachment, or a type it cannot
+  // show), with its URL; the web view stays where it was. Android's web view downloads such a
+  // response itself, through the system's download manager.
+  onFileDownload?: (url: string) => void;
   // iOS only: the web view's own pull to refresh. On Android the screen puts a refresh control
   // around the web view and enables it from onScroll only while the page is at its top.
   pullToRefresh?: boolean;

@@ -396,6 +396,18 @@ describe('resume', () => {
     expect(ensureSpaIsLoaded).not.toHaveBeenCalled();
   });
 
+  it("writes the web views' cookies out once when the app goes to the background", async () => {
+    runOnPlatform('android');
+    await renderRoot();
+    const cookieManager = NativeModules.CookieManager;
+    cookieManager.flush.mockClear();
+
+    await act(async () => mockLifecycle.observer?.('inactive'));
+    await act(async () => mockLifecycle.observer?.('paused'));
+
+    expect(cookieManager.flush).toHaveBeenCalledTimes(1);
+  });
+
   it('runs none of its steps while the readiness check does not complete', async () => {
     await preferences.setString('onboardingDone', 'true');
     mountWebViewController();

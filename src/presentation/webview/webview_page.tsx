@@ -85,6 +85,7 @@ export function WebViewPage() {
             onLoadStop={state.onLoadStop}
             onMainFrameLoadFailed={state.onMainFrameLoadFailed}
             decideNavigation={state.decideNavigation}
+            onFileDownload={state.onFileDownload}
             onCrashLoop={stopUntilRetry}
             covered={covered}
           />

@@ -90,6 +90,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               onProgress={state.onProgress}
               onHistoryChanged={state.onHistoryChanged}
               onNewWindow={state.onNewWindow}
+              onFileDownload={state.onFileDownload}
               onScroll={state.onScroll}
               pullToRefresh
             />

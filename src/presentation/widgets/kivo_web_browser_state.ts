@@ -8,6 +8,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view_controller';
+import { offerDownload } from '../../utils/guest_downloads';
 import { MAIL_AND_TELEPHONE_SCHEMES, schemeBeginsWithAny } from '../../utils/launch_schemes';
 import { canLaunchOutside, launchOutside, launchSystemBrowser } from '../../utils/native_utils';
 import { isMapsLink } from '../../utils/other_apps';
@@ -116,6 +117,11 @@ export class KivoWebBrowserState {
     }
     // The mark is for a page shown inside the app; a link that leaves the app goes unmarked.
     this.openKivoBrowser(viewerHandOffOf(url) === 'viewer' ? appViewUrl(url) : url);
+  };
+
+  // Also when the screen has closed meanwhile: the guest asked for the file.
+  readonly onFileDownload = (url: string): void => {
+    offerDownload(url);
   };
 
   readonly goBack = (): void => {

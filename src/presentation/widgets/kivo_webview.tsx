@@ -29,6 +29,7 @@ import {
   onBack,
   type PageRoute,
 } from '../../utils/webview_utils';
+import { offerDownload } from '../../utils/guest_downloads';
 import { Logger } from '../../utils/logger';
 import { openInViewer } from '../../utils/viewer_gate';
 import { registerPageBridge } from '../webview/page_bridge';
@@ -149,6 +150,11 @@ export class KivoWebView implements WebViewPageHandle {
     }
     this.logger.error(`Error: the main frame could not load its page (${failure.kind} failure)`);
     spaLoadFailed();
+  };
+
+  // A file that any page here offers is the guest's, whichever site it comes from.
+  onFileDownload = (url: string): void => {
+    offerDownload(url);
   };
 
   decideNavigation = (

@@ -43,6 +43,7 @@ describe.each([
       'CAMERA',
       'INTERNET',
       'POST_NOTIFICATIONS',
+      'WRITE_EXTERNAL_STORAGE',
     ]);
     expect(permissions(project.manifest, true)).toEqual([
       'ACCESS_ADSERVICES_AD_ID',
@@ -51,7 +52,20 @@ describe.each([
       'READ_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
-      'WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it("asks for storage only up to Android 9, where the web view's downloads need it", () => {
+    const storage = [...project.manifest.matchAll(/<uses-permission [^>]*>/g)]
+      .map(([tag]) => attributesOf('uses-permission', tag))
+      .filter((tag) => tag['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    // The declaration replaces the libraries' own, which ask for it on later versions too.
+    expect(storage).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:node': 'replace',
+      },
     ]);
   });
 
@@ -85,7 +99,7 @@ describe.each([
     const providers = mergedFileProviders(project.directory);
 
     expect(providers.map(({ library }) => library)).toEqual(
-      expect.arrayContaining(['react-native-blob-util', 'expo-file-system']),
+      expect.arrayContaining(['react-native-blob-util', 'expo-file-system', 'expo-sharing']),
     );
     for (const provider of providers) {
       expect({

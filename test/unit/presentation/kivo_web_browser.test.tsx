@@ -21,7 +21,14 @@ import {
 import type { ScreenNavigator } from '../../../src/presentation/widgets/screen_navigator';
 import { launchSystemBrowser } from '../../../src/utils/native_utils';
 import { expectConsoleErrors } from '../../console_errors';
-import { fakeAndroidDevice, nativeIntentLauncher } from '../../native_modules';
+import {
+  fakeAndroidDevice,
+  fakeDownloadServer,
+  fakeFiles,
+  fakeShareSheet,
+  nativeIntentLauncher,
+  type FakeDownloadAnswer,
+} from '../../native_modules';
 import { fakeWebViews, lastFakeWebView, resetFakeWebViews } from './fake_bridged_web_view';
 import { hideKeyboard, restorePlatform, runOnPlatform, showKeyboard } from './keyboard_events';
 
@@ -444,6 +451,22 @@ describe('the in-app browser screen', () => {
       webView.props.onLoadStop?.(url);
     });
   }
+
+  it('offers a file that its page downloads to the share sheet, also after it has closed', async () => {
+    fakeFiles.reset();
+    fakeShareSheet.reset();
+    const url = 'https://partner.example/tickets/boat.pdf';
+    let answer: (value: FakeDownloadAnswer) => void = () => {};
+    fakeDownloadServer.answer(url, () => new Promise((resolve) => (answer = resolve)));
+    renderBrowserOverHome();
+
+    act(() => lastFakeWebView().props.onFileDownload!(url));
+    fireEvent.press(screen.getByTestId('kivo-web-browser-close'));
+    await act(async () => answer({ status: 200, body: '%PDF-1.7' }));
+
+    await waitFor(() => expect(fakeShareSheet.shown).toHaveLength(1));
+    expect(fakeFiles.textAt(fakeShareSheet.shown[0])).toBe('%PDF-1.7');
+  });
 
   it('loads its URL into its own web view with the browser settings', () => {
     renderBrowserOverHome();

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, type HardwareBackPressEvent } from 'react-native';
 
@@ -27,6 +27,7 @@ import {
   webViewKey,
 } from '../../../../src/presentation/webview/webview_page';
 import { ensureSpaIsLoaded, retrySpaLoad, stopUntilRetry } from '../../../../src/utils/spa_utils';
+import { fakeDownloadServer, fakeFiles, fakeShareSheet } from '../../../native_modules';
 import { FakeWebViewController } from './fake_web_view_controller';
 import { fakeConnectivity } from '../../../native_modules';
 
@@ -294,6 +295,23 @@ describe('WebViewPage', () => {
 
     expect(consumed).toBe(true);
     expect(controller.goBack).toHaveBeenCalledTimes(steps);
+  });
+
+  it('offers a file that any page downloads to the share sheet', async () => {
+    fakeFiles.reset();
+    fakeShareSheet.reset();
+    const url = 'https://partner.example/vouchers/spa.pdf';
+    fakeDownloadServer.answer(url, {
+      status: 200,
+      headers: { 'Content-Type': 'application/pdf' },
+      body: '%PDF-1.7',
+    });
+    await renderPage();
+
+    act(() => transport.props!.onFileDownload!(url));
+
+    await waitFor(() => expect(fakeShareSheet.shown).toHaveLength(1));
+    expect(fakeFiles.textAt(fakeShareSheet.shown[0])).toBe('%PDF-1.7');
   });
 
   it('leaves the back gesture to a screen pushed over it', async () => {
