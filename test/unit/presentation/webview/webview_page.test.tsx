@@ -27,9 +27,13 @@ import {
   webViewKey,
 } from '../../../../src/presentation/webview/webview_page';
 import { ensureSpaIsLoaded, retrySpaLoad, stopUntilRetry } from '../../../../src/utils/spa_utils';
-import { fakeDownloadServer, fakeFiles, fakeShareSheet } from '../../../native_modules';
+import {
+  fakeConnectivity,
+  fakeDownloadServer,
+  fakeFiles,
+  fakeShareSheet,
+} from '../../../native_modules';
 import { FakeWebViewController } from './fake_web_view_controller';
-import { fakeConnectivity } from '../../../native_modules';
 
 const transport: { props?: BridgedWebViewProps } = {};
 
