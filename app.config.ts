@@ -1,9 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
+import { googleServiceInfoProblem, googleServicesProblem } from './plugins/firebase_files';
 import withAirshipProperties from './plugins/with_airship_properties';
 
 // The brands the app is built for, one per build (KIVO_TENANT); every tenant-dependent value of
@@ -118,6 +119,11 @@ interface SettingRule {
   check?: (value: string) => string | undefined;
 }
 
+interface FileRule extends SettingRule {
+  // What is wrong with the text of a file that is given, if anything.
+  checkContents?: (text: string) => string | undefined;
+}
+
 // Reads the settings of one build and collects what is wrong with them, so that one run names
 // every problem. Values are never quoted: some are secrets, and build logs are kept.
 class BuildSettingsReader {
@@ -157,14 +163,15 @@ class BuildSettingsReader {
     return this.optional(name, rule) ?? rule.developmentDefault ?? '';
   }
 
-  file(name: string, rule: SettingRule): string | undefined {
+  file(name: string, { checkContents, ...rule }: FileRule): string | undefined {
     return this.optional(name, {
       ...rule,
       check: (path) => {
         const absolute = isAbsolute(path) ? path : join(this.projectRoot, path);
-        return existsSync(absolute) && statSync(absolute).isFile()
-          ? undefined
-          : 'names a file that does not exist';
+        if (!existsSync(absolute) || !statSync(absolute).isFile()) {
+          return 'names a file that does not exist';
+        }
+        return checkContents?.(readFileSync(absolute, 'utf8'));
       },
     });
   }
@@ -184,14 +191,19 @@ const oneOf =
 const airshipCredential = (value: string) =>
   AIRSHIP_CREDENTIAL.test(value) ? undefined : 'must be 22 letters, digits, "-" or "_"';
 
-function readTenant(reader: BuildSettingsReader): TenantCode {
+// The build's tenant, and whether it is known: a KIVO_TENANT that names none is reported.
+function readTenant(reader: BuildSettingsReader): { tenantCode: TenantCode; known: boolean } {
+  const problemsBefore = reader.problems.length;
   const tenant = reader.optional('KIVO_TENANT', {
     developmentDefault: DEFAULT_TENANT,
     optionalInRelease: true,
     example: 'SMR',
     check: oneOf(...TENANT_CODES),
   });
-  return (tenant as TenantCode | undefined) ?? DEFAULT_TENANT;
+  return {
+    tenantCode: (tenant as TenantCode | undefined) ?? DEFAULT_TENANT,
+    known: reader.problems.length === problemsBefore,
+  };
 }
 
 function readApiRoot(
@@ -264,19 +276,21 @@ function readAirship(reader: BuildSettingsReader): AirshipSettings {
   };
 }
 
-const FIREBASE_SETTINGS: [keyof typeof DEVELOPMENT_FIREBASE, string, string][] = [
-  ['apiKey', 'KIVO_FIREBASE_API_KEY', 'the Web API key of the Firebase project (39 characters)'],
-  ['appId', 'KIVO_FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345'],
-  // The Firebase library refuses to create a named app without it, database or not.
-  [
-    'databaseURL',
-    'KIVO_FIREBASE_DATABASE_URL',
-    'https://kivo-sel-mare-default-rtdb.firebaseio.com',
-  ],
-  ['messagingSenderId', 'KIVO_FIREBASE_MESSAGING_SENDER_ID', '123456789012'],
-  ['projectId', 'KIVO_FIREBASE_PROJECT_ID', 'kivo-sel-mare'],
-  ['storageBucket', 'KIVO_FIREBASE_STORAGE_BUCKET', 'kivo-sel-mare.appspot.com'],
-];
+// Each Firebase option with its setting and an example for the tenant.
+function firebaseSettingsOf(
+  tenant: TenantCode,
+): [keyof typeof DEVELOPMENT_FIREBASE, string, string][] {
+  const project = `kivo-${TENANTS[tenant].name}`;
+  return [
+    ['apiKey', 'KIVO_FIREBASE_API_KEY', 'the Web API key of the Firebase project (39 characters)'],
+    ['appId', 'KIVO_FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345'],
+    // The Firebase library refuses to create a named app without it, database or not.
+    ['databaseURL', 'KIVO_FIREBASE_DATABASE_URL', `https://${project}-default-rtdb.firebaseio.com`],
+    ['messagingSenderId', 'KIVO_FIREBASE_MESSAGING_SENDER_ID', '123456789012'],
+    ['projectId', 'KIVO_FIREBASE_PROJECT_ID', project],
+    ['storageBucket', 'KIVO_FIREBASE_STORAGE_BUCKET', `${project}.appspot.com`],
+  ];
+}
 
 export interface ResolvedBuild {
   settings: KivoBuildSettings;
@@ -287,14 +301,22 @@ export interface ResolvedBuild {
   appLinkPathPrefixes: string[];
 }
 
+export interface ResolveOptions {
+  // Whether a release needs the settings that only its iOS build uses. The configuration cannot
+  // tell an iOS build from an Android one, so it leaves them to the iOS prebuild
+  // (with_required_ios_settings); the release check asks for both platforms' at once.
+  everyPlatform?: boolean;
+}
+
 // The settings of one build from its environment; throws a BuildSettingsError that lists every
 // missing or malformed setting.
 export function resolveBuildSettings(
   env: BuildEnvironment,
   projectRoot: string = __dirname,
+  { everyPlatform = false }: ResolveOptions = {},
 ): ResolvedBuild {
   const reader = new BuildSettingsReader(env, projectRoot);
-  const tenantCode = readTenant(reader);
+  const { tenantCode, known: tenantKnown } = readTenant(reader);
   const apiRoots: Partial<Record<TenantCode, string>> = {};
   for (const tenant of TENANT_CODES) {
     const root = readApiRoot(reader, tenant, tenantCode);
@@ -303,11 +325,16 @@ export function resolveBuildSettings(
     }
   }
   const firebase = { ...DEVELOPMENT_FIREBASE };
-  for (const [option, name, example] of FIREBASE_SETTINGS) {
-    firebase[option] = reader.required(name, {
+  let firebaseProjectKnown = true;
+  for (const [option, name, example] of firebaseSettingsOf(tenantCode)) {
+    const value = reader.optional(name, {
       developmentDefault: DEVELOPMENT_FIREBASE[option],
       example,
     });
+    firebase[option] = value ?? DEVELOPMENT_FIREBASE[option];
+    if (option === 'projectId') {
+      firebaseProjectKnown = value !== undefined;
+    }
   }
   const settings: KivoBuildSettings = {
     tenantCode,
@@ -321,16 +348,25 @@ export function resolveBuildSettings(
     firebaseAppName: firebaseAppNameOf(tenantCode),
     appVersion: packageJson.version,
   };
+  // A given Firebase file must be of the tenant's app and of the project of its settings; nothing
+  // is compared with a tenant or a project that is itself wrong or missing.
+  const firebaseApp = {
+    applicationId: TENANTS[tenantCode].applicationId,
+    projectId: firebaseProjectKnown ? firebase.projectId : undefined,
+  };
+  const checkedAgainstApp = (problem: (text: string) => string | undefined) =>
+    tenantKnown ? problem : undefined;
   const googleServicesFile =
     reader.file('KIVO_GOOGLE_SERVICES_FILE', {
       developmentDefault: DEVELOPMENT_GOOGLE_SERVICES_FILE,
       example: `./config/firebase/google-services.${tenantCode.toLowerCase()}.json`,
+      checkContents: checkedAgainstApp((text) => googleServicesProblem(text, firebaseApp)),
     }) ?? DEVELOPMENT_GOOGLE_SERVICES_FILE;
-  // Needed by an iOS build only; with_required_ios_settings stops an iOS release without it.
   const googleServiceInfoPlist = reader.file('KIVO_GOOGLE_SERVICE_INFO_PLIST', {
     developmentDefault: DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
-    optionalInRelease: true,
+    optionalInRelease: !everyPlatform,
     example: `./config/firebase/GoogleService-Info.${tenantCode.toLowerCase()}.plist`,
+    checkContents: checkedAgainstApp((text) => googleServiceInfoProblem(text, firebaseApp)),
   });
   const airship = readAirship(reader);
   const prefixes = readAppLinkPathPrefixes(reader);

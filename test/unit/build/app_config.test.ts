@@ -5,8 +5,9 @@ import {
   createExpoConfig,
   resolveBuildSettings,
   type SettingProblem,
+  type TenantCode,
 } from '../../../app.config';
-import { releaseEnvironment } from './build_environments';
+import { releaseEnvironment, releaseEnvironmentOf } from './build_environments';
 
 // The names of the problems a build environment has, as the configuration reports them.
 function problemsOf(environment: Record<string, string | undefined>): SettingProblem[] {
@@ -82,6 +83,18 @@ describe('the build settings', () => {
     ]);
   });
 
+  it.each<[TenantCode, string]>([
+    ['HVL', 'kivo-havenlee'],
+    ['OBR', 'kivo-ormbright'],
+  ])("give the Firebase examples of %s's own project", (tenant, project) => {
+    const examples = problemsOf({ KIVO_BUILD_TYPE: 'release', KIVO_TENANT: tenant })
+      .filter(({ name }) => /^KIVO_FIREBASE_(PROJECT_ID|DATABASE_URL|STORAGE_BUCKET)$/.test(name))
+      .map(({ example }) => example);
+
+    expect(examples).toHaveLength(3);
+    expect(examples.every((example) => example.includes(project))).toBe(true);
+  });
+
   it('report the missing and the malformed settings together, as a table', () => {
     const environment = {
       ...releaseEnvironment,
@@ -153,14 +166,14 @@ describe('the build settings', () => {
 });
 
 describe('the tenant', () => {
-  it.each([
+  it.each<[TenantCode, string, string, string, string]>([
     ['HVL', 'com.kivo.guestapp.hvl', 'Kivo Havenlee', 'havenlee_firebase', 'havenlee.example'],
     ['SMR', 'com.kivo.guestapp.smr', 'Kivo', 'sel_mare_firebase', 'sel-mare.example'],
     ['OBR', 'com.kivo.guestapp.obr', 'Kivo Ormbright', 'ormbright_firebase', 'ormbright.example'],
   ])(
     '%s gives the application id %s, the name %s, the Firebase app %s and the web app host %s',
     (tenant, applicationId, displayName, firebaseAppName, host) => {
-      const config = createExpoConfig({}, { ...releaseEnvironment, KIVO_TENANT: tenant });
+      const config = createExpoConfig({}, releaseEnvironmentOf(tenant));
       const smr = createExpoConfig({}, releaseEnvironment);
 
       expect(config.android?.package).toBe(applicationId);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
 import { mergedFileProviders, reachesFilesFolder } from './file_providers';
 import { firebaseMetaData } from './firebase_meta_data';
-import { prebuildAndroid } from './prebuild';
+import { prebuildAndroid, refusedPrebuild } from './prebuild';
 
 jest.setTimeout(120_000);
 
@@ -238,5 +238,14 @@ describe('release signing', () => {
   it('is named as missing by a release prebuild without credentials', () => {
     expect(release.output).toContain(signingWarning);
     expect(development.output).not.toContain(signingWarning);
+  });
+});
+
+describe('a release prebuild with a refused setting', () => {
+  it('names it and leaves no android/ behind', () => {
+    const refused = refusedPrebuild('android', { ...releaseEnvironment, KIVO_API_KEY: '' });
+
+    expect(refused.output).toContain('KIVO_API_KEY');
+    expect(refused.leftovers).toEqual([]);
   });
 });

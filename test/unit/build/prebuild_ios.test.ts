@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
-import { prebuild } from './prebuild';
+import { prebuild, refusedPrebuild } from './prebuild';
 
 jest.setTimeout(120_000);
 
@@ -28,10 +28,7 @@ function plistValue(plist: string, key: string): PlistValue {
 }
 
 const development = prebuild('ios', developmentEnvironment);
-const release = prebuild('ios', {
-  ...releaseEnvironment,
-  KIVO_GOOGLE_SERVICE_INFO_PLIST: './config/firebase/GoogleService-Info.development.plist',
-});
+const release = prebuild('ios', releaseEnvironment);
 afterAll(() => {
   development.cleanUp();
   release.cleanUp();
@@ -103,7 +100,13 @@ describe('the generated iOS project', () => {
     },
   );
 
-  it('refuses a release build without its Firebase configuration, naming the setting', () => {
-    expect(() => prebuild('ios', releaseEnvironment)).toThrow('KIVO_GOOGLE_SERVICE_INFO_PLIST');
+  it('refuses a release build without its Firebase configuration, naming the setting, and leaves no ios/ behind', () => {
+    const refused = refusedPrebuild('ios', {
+      ...releaseEnvironment,
+      KIVO_GOOGLE_SERVICE_INFO_PLIST: '',
+    });
+
+    expect(refused.output).toContain('KIVO_GOOGLE_SERVICE_INFO_PLIST');
+    expect(refused.leftovers).toEqual([]);
   });
 });
