@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, isAbsolute, join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import englishTexts from './config/locales/en.json';
 import packageJson from './package.json';
 import { googleServiceInfoProblem, googleServicesProblem } from './plugins/firebase_files';
 import withAirshipProperties from './plugins/with_airship_properties';
@@ -37,6 +38,9 @@ const DEFAULT_APP_LINK_PATH_PREFIXES = '/mobile-app-frontend/';
 const DEVELOPMENT_SCHEME = 'kivo';
 // The schemes the app asks iOS about before opening a link (mail, telephone, web).
 const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https'];
+// The system's texts for the app (the camera's purpose), one file for each of the app's languages
+// (src/config/locales.ts), named as iOS names the localisation.
+const LOCALES_FOLDER = 'config/locales';
 
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',
@@ -381,6 +385,15 @@ export function resolveBuildSettings(
   };
 }
 
+// Expo's locales: each language's file, which iOS gets as InfoPlist.strings of its .lproj.
+function localesOf(projectRoot: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(join(projectRoot, LOCALES_FOLDER))
+      .filter((file) => file.endsWith('.json'))
+      .map((file) => [basename(file, '.json'), `./${LOCALES_FOLDER}/${file}`]),
+  );
+}
+
 // `npm start` serves the native development build only: Expo's own web target would show the shell
 // inside itself without a web app, while `npm run web` is the app in a browser.
 function platformsOf(env: BuildEnvironment): ExpoConfig['platforms'] {
@@ -395,6 +408,7 @@ export function createExpoConfig(
   const { settings, tenant, googleServicesFile, googleServiceInfoPlist, airship, ...build } =
     resolveBuildSettings(env, projectRoot);
   const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? DEMO_SERVER_ROOT).hostname;
+  const locales = localesOf(projectRoot);
   const expoConfig: ExpoConfig = {
     ...config,
     name: tenant.displayName,
@@ -406,12 +420,18 @@ export function createExpoConfig(
     // The browser preview's tab icon; without one every page load asks for a missing favicon.
     web: { favicon: './assets/icon.png' },
     scheme: isReleaseBuild(env) ? undefined : DEVELOPMENT_SCHEME,
+    locales,
     ios: {
       bundleIdentifier: tenant.applicationId,
       supportsTablet: true,
       googleServicesFile: googleServiceInfoPlist,
       associatedDomains: [`applinks:${appLinkHost}`],
-      infoPlist: { LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES },
+      infoPlist: {
+        LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES,
+        // The app's languages, so that the system's own texts (dialogs, a web view's pickers)
+        // follow the device's language among them.
+        CFBundleLocalizations: Object.keys(locales),
+      },
     },
     android: {
       package: tenant.applicationId,
@@ -446,7 +466,16 @@ export function createExpoConfig(
       '@react-native-firebase/app',
       '@react-native-firebase/crashlytics',
       ['expo-localization', { allowDynamicLocaleChangesAndroid: true }],
-      ['expo-camera', { barcodeScannerEnabled: false, recordAudioAndroid: false }],
+      [
+        'expo-camera',
+        {
+          barcodeScannerEnabled: false,
+          // The app's own reason, in English where no language of the app fits; it records no sound.
+          cameraPermission: englishTexts.ios.NSCameraUsageDescription,
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
       'expo-screen-orientation',
       'expo-web-browser',
       './plugins/with_android_queries',
@@ -455,6 +484,7 @@ export function createExpoConfig(
       './plugins/with_android_file_provider_paths',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
+      ['./plugins/with_release_local_network_removed', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_android_release_signing', { releaseBuild: isReleaseBuild(env) }],
       [
         'airship-expo-plugin',

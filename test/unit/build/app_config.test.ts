@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import packageJson from '../../../package.json';
+import { supportedLocales } from '../../../src/config/locales';
 import {
   appLinkPathPrefixes,
   BuildSettingsError,
@@ -228,5 +232,23 @@ describe('the platforms', () => {
     ['off', ['android', 'ios']],
   ])('with KIVO_WEB_TARGET=%s are %j', (value, platforms) => {
     expect(createExpoConfig({}, { KIVO_WEB_TARGET: value }).platforms).toEqual(platforms);
+  });
+});
+
+describe("the system's texts of the app", () => {
+  const folder = join(__dirname, '..', '..', '..', 'config', 'locales');
+  const files = readdirSync(folder);
+
+  it("cover the app's languages, as iOS names them", () => {
+    const iosName = (language: string) => (language === 'zh' ? 'zh-Hans' : language);
+    expect(files.map((file) => file.replace(/\.json$/, '')).sort()).toEqual(
+      supportedLocales.map(({ languageCode }) => iosName(languageCode)).sort(),
+    );
+  });
+
+  // Expo writes each text between quotes into InfoPlist.strings as it is.
+  it.each(files)('of %s give the camera a reason that the strings file can hold', (file) => {
+    const text = JSON.parse(readFileSync(join(folder, file), 'utf8')).ios.NSCameraUsageDescription;
+    expect(text).toMatch(/^[^"\\\n]{20,}$/);
   });
 });

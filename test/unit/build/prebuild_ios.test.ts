@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
 import { prebuild, refusedPrebuild } from './prebuild';
 
@@ -64,10 +67,6 @@ describe('the generated iOS project', () => {
     expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain('remote-notification');
   });
 
-  it('asks why it needs the camera', () => {
-    expect(plistValue(infoPlist, 'NSCameraUsageDescription')).toEqual(expect.any(String));
-  });
-
   it.each([
     ['development', development, 'development'],
     ['release', release, 'production'],
@@ -108,5 +107,56 @@ describe('the generated iOS project', () => {
 
     expect(refused.output).toContain('KIVO_GOOGLE_SERVICE_INFO_PLIST');
     expect(refused.leftovers).toEqual([]);
+  });
+});
+
+// The app's texts for the system, one file for each of its languages.
+const localesFolder = join(__dirname, '..', '..', '..', 'config', 'locales');
+const cameraPurposes = readdirSync(localesFolder).map((file) => ({
+  language: basename(file, '.json'),
+  text: JSON.parse(readFileSync(join(localesFolder, file), 'utf8')).ios.NSCameraUsageDescription,
+}));
+
+describe('the Info.plist of a release build', () => {
+  const infoPlist = release.readFile(`${SOURCE_ROOT}/Info.plist`);
+
+  it.each([
+    ['NSLocalNetworkUsageDescription', "the development client's search for Metro"],
+    ['NSBonjourServices', "the development client's service"],
+    ['NSAllowsLocalNetworking', 'plain http to local hosts'],
+    ['NSMicrophoneUsageDescription', 'the app records no sound'],
+  ])('has no %s (%s)', (key) => {
+    expect(infoPlist).not.toContain(`<key>${key}</key>`);
+  });
+
+  it('keeps plain http refused everywhere', () => {
+    expect(plistValue(infoPlist, 'NSAllowsArbitraryLoads')).toBe(false);
+  });
+
+  it("says in the app's own words why it asks for the camera, in each of the app's languages", () => {
+    const english = cameraPurposes.find(({ language }) => language === 'en')?.text;
+    expect(plistValue(infoPlist, 'NSCameraUsageDescription')).toBe(english);
+    expect(plistValue(infoPlist, 'CFBundleLocalizations')).toEqual(
+      cameraPurposes.map(({ language }) => language),
+    );
+    for (const { language, text } of cameraPurposes) {
+      expect(
+        release.readFile(`${SOURCE_ROOT}/Supporting/${language}.lproj/InfoPlist.strings`),
+      ).toBe(`NSCameraUsageDescription = "${text}";`);
+    }
+    expect(release.readFile('ios/Kivo.xcodeproj/project.pbxproj')).toContain(
+      'InfoPlist.strings in Resources',
+    );
+  });
+});
+
+describe('the Info.plist of a development build', () => {
+  it('lets the development client find and reach Metro on the local network', () => {
+    const infoPlist = development.readFile(`${SOURCE_ROOT}/Info.plist`);
+
+    expect(plistValue(infoPlist, 'NSBonjourServices')).toEqual(['_expo._tcp']);
+    expect(plistValue(infoPlist, 'NSLocalNetworkUsageDescription')).toEqual(expect.any(String));
+    expect(plistValue(infoPlist, 'NSAllowsLocalNetworking')).toBe(true);
+    expect(infoPlist).not.toContain('<key>NSMicrophoneUsageDescription</key>');
   });
 });
