@@ -10,8 +10,6 @@ import { prebuildAndroid, refusedPrebuild } from './prebuild';
 
 jest.setTimeout(120_000);
 
-const DEBUG_MANIFEST = 'android/app/src/debug/AndroidManifest.xml';
-
 function attributesOf(element: string, xml: string): Record<string, string> {
   const tag = xml.match(new RegExp(`<${element}\\b[^>]*>`))?.[0] ?? '';
   return Object.fromEntries(
@@ -85,7 +83,11 @@ describe.each([
     const providers = mergedFileProviders(project.directory);
 
     expect(providers.map(({ library }) => library)).toEqual(
-      expect.arrayContaining(['react-native-blob-util', 'expo-file-system']),
+      expect.arrayContaining([
+        'react-native-blob-util',
+        'expo-file-system',
+        'react-native-webview',
+      ]),
     );
     for (const provider of providers) {
       expect({
@@ -127,14 +129,18 @@ describe('cleartext traffic', () => {
     );
   });
 
-  it('is allowed in the debug variant of a development build only, for Metro and the demo stack', () => {
-    expect(attributesOf('application', development.readFile(DEBUG_MANIFEST))).toMatchObject({
-      'android:usesCleartextTraffic': 'true',
-    });
-    const releaseDebugApplication = attributesOf('application', release.readFile(DEBUG_MANIFEST));
-    expect(releaseDebugApplication).not.toHaveProperty(['android:usesCleartextTraffic']);
-    expect(releaseDebugApplication['tools:replace'] ?? '').not.toContain('usesCleartextTraffic');
-  });
+  it.each(['debug', 'debugOptimized'])(
+    'is allowed in the %s variant of a development build only, for Metro and the demo stack',
+    (variant) => {
+      const manifest = `android/app/src/${variant}/AndroidManifest.xml`;
+      expect(attributesOf('application', development.readFile(manifest))).toMatchObject({
+        'android:usesCleartextTraffic': 'true',
+      });
+      const releaseApplication = attributesOf('application', release.readFile(manifest));
+      expect(releaseApplication).not.toHaveProperty(['android:usesCleartextTraffic']);
+      expect(releaseApplication['tools:replace'] ?? '').not.toContain('usesCleartextTraffic');
+    },
+  );
 });
 
 describe('custom URL schemes', () => {
