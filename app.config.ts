@@ -9,13 +9,37 @@ import { googleServiceInfoProblem, googleServicesProblem } from './plugins/fireb
 import withAirshipProperties from './plugins/with_airship_properties';
 
 // The brands the app is built for, one per build (KIVO_TENANT); every tenant-dependent value of
-// the build derives from its row.
+// the build derives from its row. Each brand is a project of its own on the build service, named
+// by its slug, with its own settings, credentials and build numbers.
 export const TENANTS = {
-  HVL: { name: 'havenlee', displayName: 'Kivo Havenlee', applicationId: 'com.kivo.guestapp.hvl' },
-  SMR: { name: 'sel-mare', displayName: 'Kivo', applicationId: 'com.kivo.guestapp.smr' },
-  OBR: { name: 'ormbright', displayName: 'Kivo Ormbright', applicationId: 'com.kivo.guestapp.obr' },
+  HVL: {
+    name: 'havenlee',
+    displayName: 'Kivo Havenlee',
+    applicationId: 'com.kivo.guestapp.hvl',
+    slug: 'kivo-guest-app-hvl',
+  },
+  SMR: {
+    name: 'sel-mare',
+    displayName: 'Kivo',
+    applicationId: 'com.kivo.guestapp.smr',
+    slug: 'kivo-guest-app',
+  },
+  OBR: {
+    name: 'ormbright',
+    displayName: 'Kivo Ormbright',
+    applicationId: 'com.kivo.guestapp.obr',
+    slug: 'kivo-guest-app-obr',
+  },
 } as const;
 export type TenantCode = keyof typeof TENANTS;
+
+// The build service's account that holds the brands' projects (an organisation's; none for a
+// personal account), and the id of each brand's project, which `KIVO_TENANT=… npx eas-cli init`
+// prints (README, Release). A brand without an id cannot build on the service yet.
+export const BUILD_SERVICE: {
+  owner?: string;
+  projectIds: Partial<Record<TenantCode, string>>;
+} = { projectIds: {} };
 const TENANT_CODES = Object.keys(TENANTS) as TenantCode[];
 const DEFAULT_TENANT: TenantCode = 'SMR';
 
@@ -112,6 +136,14 @@ function isReleaseBuild(env: BuildEnvironment): boolean {
   return env.KIVO_BUILD_TYPE === 'release';
 }
 
+// EAS CLI evaluates the configuration on the developer's machine before it uploads a build (to
+// find the project and the app's identifiers), with the profile's env and the service's plain and
+// sensitive variables only: secret and file variables reach the builder alone (EAS_BUILD=true).
+// Its release settings are checked there, where the build reads them, and by check-release.
+function isBuildServicePreview(env: BuildEnvironment): boolean {
+  return env.KIVO_BUILD_SERVICE === 'eas' && env.EAS_BUILD !== 'true';
+}
+
 interface SettingRule {
   // What a development build takes when the setting is not given; a release has no default.
   developmentDefault?: string;
@@ -133,19 +165,23 @@ interface FileRule extends SettingRule {
 class BuildSettingsReader {
   readonly problems: SettingProblem[] = [];
   readonly release: boolean;
+  // Whether a release must have every setting here; a malformed one is refused all the same.
+  private readonly complete: boolean;
 
   constructor(
     private readonly env: BuildEnvironment,
     private readonly projectRoot: string,
+    releaseCheck = false,
   ) {
     this.release = isReleaseBuild(env);
+    this.complete = this.release && (releaseCheck || !isBuildServicePreview(env));
   }
 
   optional(name: string, rule: SettingRule): string | undefined {
     const given = this.env[name];
     const value = given !== undefined && given !== '' ? given : undefined;
     if (value === undefined) {
-      if (this.release && !rule.optionalInRelease) {
+      if (this.complete && !rule.optionalInRelease) {
         this.problems.push({
           name,
           problem: 'missing: a release build needs it',
@@ -306,10 +342,10 @@ export interface ResolvedBuild {
 }
 
 export interface ResolveOptions {
-  // Whether a release needs the settings that only its iOS build uses. The configuration cannot
-  // tell an iOS build from an Android one, so it leaves them to the iOS prebuild
-  // (with_required_ios_settings); the release check asks for both platforms' at once.
-  everyPlatform?: boolean;
+  // The check of a release before it is built (npm run check-release): every setting of both
+  // platforms. The configuration cannot tell an iOS build from an Android one, so it leaves the
+  // iOS-only settings to the iOS prebuild (with_required_ios_settings).
+  releaseCheck?: boolean;
 }
 
 // The settings of one build from its environment; throws a BuildSettingsError that lists every
@@ -317,9 +353,9 @@ export interface ResolveOptions {
 export function resolveBuildSettings(
   env: BuildEnvironment,
   projectRoot: string = __dirname,
-  { everyPlatform = false }: ResolveOptions = {},
+  { releaseCheck = false }: ResolveOptions = {},
 ): ResolvedBuild {
-  const reader = new BuildSettingsReader(env, projectRoot);
+  const reader = new BuildSettingsReader(env, projectRoot, releaseCheck);
   const { tenantCode, known: tenantKnown } = readTenant(reader);
   const apiRoots: Partial<Record<TenantCode, string>> = {};
   for (const tenant of TENANT_CODES) {
@@ -368,7 +404,7 @@ export function resolveBuildSettings(
     }) ?? DEVELOPMENT_GOOGLE_SERVICES_FILE;
   const googleServiceInfoPlist = reader.file('KIVO_GOOGLE_SERVICE_INFO_PLIST', {
     developmentDefault: DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
-    optionalInRelease: !everyPlatform,
+    optionalInRelease: !releaseCheck,
     example: `./config/firebase/GoogleService-Info.${tenantCode.toLowerCase()}.plist`,
     checkContents: checkedAgainstApp((text) => googleServiceInfoProblem(text, firebaseApp)),
   });
@@ -412,7 +448,8 @@ export function createExpoConfig(
   const expoConfig: ExpoConfig = {
     ...config,
     name: tenant.displayName,
-    slug: 'kivo-guest-app',
+    slug: tenant.slug,
+    ...(BUILD_SERVICE.owner === undefined ? {} : { owner: BUILD_SERVICE.owner }),
     version: settings.appVersion,
     orientation: 'default',
     platforms: platformsOf(env),
@@ -499,7 +536,12 @@ export function createExpoConfig(
         { missing: googleServiceInfoPlist === undefined ? ['KIVO_GOOGLE_SERVICE_INFO_PLIST'] : [] },
       ],
     ],
-    extra: { kivo: settings },
+    extra: {
+      kivo: settings,
+      ...(BUILD_SERVICE.projectIds[settings.tenantCode] === undefined
+        ? {}
+        : { eas: { projectId: BUILD_SERVICE.projectIds[settings.tenantCode] } }),
+    },
   };
   // Applied here rather than listed under plugins, whose options the app embeds in public.
   return withAirshipProperties(expoConfig, {

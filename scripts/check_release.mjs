@@ -15,7 +15,7 @@ const { getConfig } = require('expo/config');
 
 process.env.KIVO_BUILD_TYPE = 'release';
 try {
-  resolveBuildSettings(process.env, projectRoot, { everyPlatform: true });
+  resolveBuildSettings(process.env, projectRoot, { releaseCheck: true });
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
   console.log(
     `The release settings of ${exp.extra.kivo.tenantCode} (${exp.android.package}, version ${exp.version}) are complete for Android and iOS.`,
