@@ -50,7 +50,14 @@ function firebaseAppNameOf(tenant: TenantCode): string {
 // The demo stack (web app and backend) that development builds talk to; 10.0.2.2 is the
 // host machine's loopback as seen from the Android emulator.
 export const DEMO_SERVER_PORT = 8787;
-const DEMO_SERVER_ROOT = `http://10.0.2.2:${DEMO_SERVER_PORT}/`;
+const DEMO_SERVER_HOST = '10.0.2.2';
+
+// The demo stack's root on the port `npm start` gives its dev server (KIVO_DEMO_PORT), else 8787.
+function demoServerRoot(env: BuildEnvironment): string {
+  const port = Number(env.KIVO_DEMO_PORT);
+  const given = Number.isInteger(port) && port > 0 && port <= 65535;
+  return `http://${DEMO_SERVER_HOST}:${given ? port : DEMO_SERVER_PORT}/`;
+}
 const DEVELOPMENT_API_KEY = 'development-fake-api-key-not-secret';
 const DEVELOPMENT_GOOGLE_SERVICES_FILE = './config/firebase/google-services.development.json';
 const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
@@ -250,10 +257,11 @@ function readApiRoot(
   reader: BuildSettingsReader,
   tenant: TenantCode,
   buildTenant: TenantCode,
+  demoRoot: string,
 ): string | undefined {
   const pattern = reader.release ? /^https:\/\/[^/]+\/$/ : /^https?:\/\/[^/]+\/$/;
   return reader.optional(`KIVO_API_ROOT_${tenant}`, {
-    developmentDefault: DEMO_SERVER_ROOT,
+    developmentDefault: demoRoot,
     optionalInRelease: tenant !== buildTenant,
     example: `https://${TENANTS[tenant].name}.example/`,
     check: (root) =>
@@ -359,7 +367,7 @@ export function resolveBuildSettings(
   const { tenantCode, known: tenantKnown } = readTenant(reader);
   const apiRoots: Partial<Record<TenantCode, string>> = {};
   for (const tenant of TENANT_CODES) {
-    const root = readApiRoot(reader, tenant, tenantCode);
+    const root = readApiRoot(reader, tenant, tenantCode, demoServerRoot(env));
     if (root !== undefined) {
       apiRoots[tenant] = root;
     }
@@ -443,7 +451,8 @@ export function createExpoConfig(
 ): ExpoConfig {
   const { settings, tenant, googleServicesFile, googleServiceInfoPlist, airship, ...build } =
     resolveBuildSettings(env, projectRoot);
-  const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? DEMO_SERVER_ROOT).hostname;
+  const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? demoServerRoot(env))
+    .hostname;
   const locales = localesOf(projectRoot);
   const expoConfig: ExpoConfig = {
     ...config,

@@ -55,6 +55,16 @@ describe('the build settings', () => {
     expect(settings.developmentBuild).toBe(true);
   });
 
+  it.each<[string | undefined, string]>([
+    ['8788', 'http://10.0.2.2:8788/'],
+    ['0', 'http://10.0.2.2:8787/'],
+    [undefined, 'http://10.0.2.2:8787/'],
+  ])('follow the demo server to KIVO_DEMO_PORT=%s in a development build', (port, root) => {
+    const { settings } = resolveBuildSettings({ KIVO_DEMO_PORT: port });
+
+    expect(settings.apiRoots).toEqual({ HVL: root, SMR: root, OBR: root });
+  });
+
   it('pass a complete release configuration through to the app', () => {
     const config = createExpoConfig({}, releaseEnvironment);
 
