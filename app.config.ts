@@ -1,19 +1,45 @@
-import { existsSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, isAbsolute, join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import englishTexts from './config/locales/en.json';
 import packageJson from './package.json';
+import { googleServiceInfoProblem, googleServicesProblem } from './plugins/firebase_files';
 import withAirshipProperties from './plugins/with_airship_properties';
 
 // The brands the app is built for, one per build (KIVO_TENANT); every tenant-dependent value of
-// the build derives from its row.
+// the build derives from its row. Each brand is a project of its own on the build service, named
+// by its slug, with its own settings, credentials and build numbers.
 export const TENANTS = {
-  HVL: { name: 'havenlee', displayName: 'Kivo Havenlee', applicationId: 'com.kivo.guestapp.hvl' },
-  SMR: { name: 'sel-mare', displayName: 'Kivo', applicationId: 'com.kivo.guestapp.smr' },
-  OBR: { name: 'ormbright', displayName: 'Kivo Ormbright', applicationId: 'com.kivo.guestapp.obr' },
+  HVL: {
+    name: 'havenlee',
+    displayName: 'Kivo Havenlee',
+    applicationId: 'com.kivo.guestapp.hvl',
+    slug: 'kivo-guest-app-hvl',
+  },
+  SMR: {
+    name: 'sel-mare',
+    displayName: 'Kivo',
+    applicationId: 'com.kivo.guestapp.smr',
+    slug: 'kivo-guest-app',
+  },
+  OBR: {
+    name: 'ormbright',
+    displayName: 'Kivo Ormbright',
+    applicationId: 'com.kivo.guestapp.obr',
+    slug: 'kivo-guest-app-obr',
+  },
 } as const;
 export type TenantCode = keyof typeof TENANTS;
+
+// The build service's account that holds the brands' projects (an organisation's; none for a
+// personal account), and the id of each brand's project, which `KIVO_TENANT=… npx eas-cli init`
+// prints (README, Release). A brand without an id cannot build on the service yet.
+export const BUILD_SERVICE: {
+  owner?: string;
+  projectIds: Partial<Record<TenantCode, string>>;
+} = { projectIds: {} };
 const TENANT_CODES = Object.keys(TENANTS) as TenantCode[];
 const DEFAULT_TENANT: TenantCode = 'SMR';
 
@@ -24,7 +50,14 @@ function firebaseAppNameOf(tenant: TenantCode): string {
 // The demo stack (web app and backend) that development builds talk to; 10.0.2.2 is the
 // host machine's loopback as seen from the Android emulator.
 export const DEMO_SERVER_PORT = 8787;
-const DEMO_SERVER_ROOT = `http://10.0.2.2:${DEMO_SERVER_PORT}/`;
+const DEMO_SERVER_HOST = '10.0.2.2';
+
+// The demo stack's root on the port `npm start` gives its dev server (KIVO_DEMO_PORT), else 8787.
+function demoServerRoot(env: BuildEnvironment): string {
+  const port = Number(env.KIVO_DEMO_PORT);
+  const given = Number.isInteger(port) && port > 0 && port <= 65535;
+  return `http://${DEMO_SERVER_HOST}:${given ? port : DEMO_SERVER_PORT}/`;
+}
 const DEVELOPMENT_API_KEY = 'development-fake-api-key-not-secret';
 const DEVELOPMENT_GOOGLE_SERVICES_FILE = './config/firebase/google-services.development.json';
 const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
@@ -37,6 +70,9 @@ const DEVELOPMENT_SCHEME = 'kivo';
 // The schemes the app asks iOS about before opening a link (mail, telephone, web, text message,
 // maps, WhatsApp).
 const IOS_QUERIED_SCHEMES = ['mailto', 'tel', 'https', 'sms', 'geo', 'whatsapp'];
+// The system's texts for the app (the camera's purpose), one file for each of the app's languages
+// (src/config/locales.ts), named as iOS names the localisation.
+const LOCALES_FOLDER = 'config/locales';
 
 const DEVELOPMENT_FIREBASE = {
   apiKey: 'development-fake-firebase-api-key-0000',
@@ -111,6 +147,14 @@ function isReleaseBuild(env: BuildEnvironment): boolean {
   return env.KIVO_BUILD_TYPE === 'release';
 }
 
+// EAS CLI evaluates the configuration on the developer's machine before it uploads a build (to
+// find the project and the app's identifiers), with the profile's env and the service's plain and
+// sensitive variables only: secret and file variables reach the builder alone (EAS_BUILD=true).
+// Its release settings are checked there, where the build reads them, and by check-release.
+function isBuildServicePreview(env: BuildEnvironment): boolean {
+  return env.KIVO_BUILD_SERVICE === 'eas' && env.EAS_BUILD !== 'true';
+}
+
 interface SettingRule {
   // What a development build takes when the setting is not given; a release has no default.
   developmentDefault?: string;
@@ -122,24 +166,33 @@ interface SettingRule {
   check?: (value: string) => string | undefined;
 }
 
+interface FileRule extends SettingRule {
+  // What is wrong with the text of a file that is given, if anything.
+  checkContents?: (text: string) => string | undefined;
+}
+
 // Reads the settings of one build and collects what is wrong with them, so that one run names
 // every problem. Values are never quoted: some are secrets, and build logs are kept.
 class BuildSettingsReader {
   readonly problems: SettingProblem[] = [];
   readonly release: boolean;
+  // Whether a release must have every setting here; a malformed one is refused all the same.
+  private readonly complete: boolean;
 
   constructor(
     private readonly env: BuildEnvironment,
     private readonly projectRoot: string,
+    releaseCheck = false,
   ) {
     this.release = isReleaseBuild(env);
+    this.complete = this.release && (releaseCheck || !isBuildServicePreview(env));
   }
 
   optional(name: string, rule: SettingRule): string | undefined {
     const given = this.env[name];
     const value = given !== undefined && given !== '' ? given : undefined;
     if (value === undefined) {
-      if (this.release && !rule.optionalInRelease) {
+      if (this.complete && !rule.optionalInRelease) {
         this.problems.push({
           name,
           problem: 'missing: a release build needs it',
@@ -161,14 +214,15 @@ class BuildSettingsReader {
     return this.optional(name, rule) ?? rule.developmentDefault ?? '';
   }
 
-  file(name: string, rule: SettingRule): string | undefined {
+  file(name: string, { checkContents, ...rule }: FileRule): string | undefined {
     return this.optional(name, {
       ...rule,
       check: (path) => {
         const absolute = isAbsolute(path) ? path : join(this.projectRoot, path);
-        return existsSync(absolute) && statSync(absolute).isFile()
-          ? undefined
-          : 'names a file that does not exist';
+        if (!existsSync(absolute) || !statSync(absolute).isFile()) {
+          return 'names a file that does not exist';
+        }
+        return checkContents?.(readFileSync(absolute, 'utf8'));
       },
     });
   }
@@ -188,24 +242,30 @@ const oneOf =
 const airshipCredential = (value: string) =>
   AIRSHIP_CREDENTIAL.test(value) ? undefined : 'must be 22 letters, digits, "-" or "_"';
 
-function readTenant(reader: BuildSettingsReader): TenantCode {
+// The build's tenant, and whether it is known: a KIVO_TENANT that names none is reported.
+function readTenant(reader: BuildSettingsReader): { tenantCode: TenantCode; known: boolean } {
+  const problemsBefore = reader.problems.length;
   const tenant = reader.optional('KIVO_TENANT', {
     developmentDefault: DEFAULT_TENANT,
     optionalInRelease: true,
     example: 'SMR',
     check: oneOf(...TENANT_CODES),
   });
-  return (tenant as TenantCode | undefined) ?? DEFAULT_TENANT;
+  return {
+    tenantCode: (tenant as TenantCode | undefined) ?? DEFAULT_TENANT,
+    known: reader.problems.length === problemsBefore,
+  };
 }
 
 function readApiRoot(
   reader: BuildSettingsReader,
   tenant: TenantCode,
   buildTenant: TenantCode,
+  demoRoot: string,
 ): string | undefined {
   const pattern = reader.release ? /^https:\/\/[^/]+\/$/ : /^https?:\/\/[^/]+\/$/;
   return reader.optional(`KIVO_API_ROOT_${tenant}`, {
-    developmentDefault: DEMO_SERVER_ROOT,
+    developmentDefault: demoRoot,
     optionalInRelease: tenant !== buildTenant,
     example: `https://${TENANTS[tenant].name}.example/`,
     check: (root) =>
@@ -268,19 +328,21 @@ function readAirship(reader: BuildSettingsReader): AirshipSettings {
   };
 }
 
-const FIREBASE_SETTINGS: [keyof typeof DEVELOPMENT_FIREBASE, string, string][] = [
-  ['apiKey', 'KIVO_FIREBASE_API_KEY', 'the Web API key of the Firebase project (39 characters)'],
-  ['appId', 'KIVO_FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345'],
-  // The Firebase library refuses to create a named app without it, database or not.
-  [
-    'databaseURL',
-    'KIVO_FIREBASE_DATABASE_URL',
-    'https://kivo-sel-mare-default-rtdb.firebaseio.com',
-  ],
-  ['messagingSenderId', 'KIVO_FIREBASE_MESSAGING_SENDER_ID', '123456789012'],
-  ['projectId', 'KIVO_FIREBASE_PROJECT_ID', 'kivo-sel-mare'],
-  ['storageBucket', 'KIVO_FIREBASE_STORAGE_BUCKET', 'kivo-sel-mare.appspot.com'],
-];
+// Each Firebase option with its setting and an example for the tenant.
+function firebaseSettingsOf(
+  tenant: TenantCode,
+): [keyof typeof DEVELOPMENT_FIREBASE, string, string][] {
+  const project = `kivo-${TENANTS[tenant].name}`;
+  return [
+    ['apiKey', 'KIVO_FIREBASE_API_KEY', 'the Web API key of the Firebase project (39 characters)'],
+    ['appId', 'KIVO_FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345'],
+    // The Firebase library refuses to create a named app without it, database or not.
+    ['databaseURL', 'KIVO_FIREBASE_DATABASE_URL', `https://${project}-default-rtdb.firebaseio.com`],
+    ['messagingSenderId', 'KIVO_FIREBASE_MESSAGING_SENDER_ID', '123456789012'],
+    ['projectId', 'KIVO_FIREBASE_PROJECT_ID', project],
+    ['storageBucket', 'KIVO_FIREBASE_STORAGE_BUCKET', `${project}.appspot.com`],
+  ];
+}
 
 export interface ResolvedBuild {
   settings: KivoBuildSettings;
@@ -291,27 +353,40 @@ export interface ResolvedBuild {
   appLinkPathPrefixes: string[];
 }
 
+export interface ResolveOptions {
+  // The check of a release before it is built (npm run check-release): every setting of both
+  // platforms. The configuration cannot tell an iOS build from an Android one, so it leaves the
+  // iOS-only settings to the iOS prebuild (with_required_ios_settings).
+  releaseCheck?: boolean;
+}
+
 // The settings of one build from its environment; throws a BuildSettingsError that lists every
 // missing or malformed setting.
 export function resolveBuildSettings(
   env: BuildEnvironment,
   projectRoot: string = __dirname,
+  { releaseCheck = false }: ResolveOptions = {},
 ): ResolvedBuild {
-  const reader = new BuildSettingsReader(env, projectRoot);
-  const tenantCode = readTenant(reader);
+  const reader = new BuildSettingsReader(env, projectRoot, releaseCheck);
+  const { tenantCode, known: tenantKnown } = readTenant(reader);
   const apiRoots: Partial<Record<TenantCode, string>> = {};
   for (const tenant of TENANT_CODES) {
-    const root = readApiRoot(reader, tenant, tenantCode);
+    const root = readApiRoot(reader, tenant, tenantCode, demoServerRoot(env));
     if (root !== undefined) {
       apiRoots[tenant] = root;
     }
   }
   const firebase = { ...DEVELOPMENT_FIREBASE };
-  for (const [option, name, example] of FIREBASE_SETTINGS) {
-    firebase[option] = reader.required(name, {
+  let firebaseProjectKnown = true;
+  for (const [option, name, example] of firebaseSettingsOf(tenantCode)) {
+    const value = reader.optional(name, {
       developmentDefault: DEVELOPMENT_FIREBASE[option],
       example,
     });
+    firebase[option] = value ?? DEVELOPMENT_FIREBASE[option];
+    if (option === 'projectId') {
+      firebaseProjectKnown = value !== undefined;
+    }
   }
   const distribution = reader.optional('KIVO_DISTRIBUTION', {
     developmentDefault: 'internal',
@@ -333,16 +408,25 @@ export function resolveBuildSettings(
     firebaseAppName: firebaseAppNameOf(tenantCode),
     appVersion: packageJson.version,
   };
+  // A given Firebase file must be of the tenant's app and of the project of its settings; nothing
+  // is compared with a tenant or a project that is itself wrong or missing.
+  const firebaseApp = {
+    applicationId: TENANTS[tenantCode].applicationId,
+    projectId: firebaseProjectKnown ? firebase.projectId : undefined,
+  };
+  const checkedAgainstApp = (problem: (text: string) => string | undefined) =>
+    tenantKnown ? problem : undefined;
   const googleServicesFile =
     reader.file('KIVO_GOOGLE_SERVICES_FILE', {
       developmentDefault: DEVELOPMENT_GOOGLE_SERVICES_FILE,
       example: `./config/firebase/google-services.${tenantCode.toLowerCase()}.json`,
+      checkContents: checkedAgainstApp((text) => googleServicesProblem(text, firebaseApp)),
     }) ?? DEVELOPMENT_GOOGLE_SERVICES_FILE;
-  // Needed by an iOS build only; with_required_ios_settings stops an iOS release without it.
   const googleServiceInfoPlist = reader.file('KIVO_GOOGLE_SERVICE_INFO_PLIST', {
     developmentDefault: DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST,
-    optionalInRelease: true,
+    optionalInRelease: !releaseCheck,
     example: `./config/firebase/GoogleService-Info.${tenantCode.toLowerCase()}.plist`,
+    checkContents: checkedAgainstApp((text) => googleServiceInfoProblem(text, firebaseApp)),
   });
   const airship = readAirship(reader);
   const prefixes = readAppLinkPathPrefixes(reader);
@@ -355,6 +439,15 @@ export function resolveBuildSettings(
     airship,
     appLinkPathPrefixes: prefixes,
   };
+}
+
+// Expo's locales: each language's file, which iOS gets as InfoPlist.strings of its .lproj.
+function localesOf(projectRoot: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(join(projectRoot, LOCALES_FOLDER))
+      .filter((file) => file.endsWith('.json'))
+      .map((file) => [basename(file, '.json'), `./${LOCALES_FOLDER}/${file}`]),
+  );
 }
 
 // `npm start` serves the native development build only: Expo's own web target would show the shell
@@ -370,11 +463,14 @@ export function createExpoConfig(
 ): ExpoConfig {
   const { settings, tenant, googleServicesFile, googleServiceInfoPlist, airship, ...build } =
     resolveBuildSettings(env, projectRoot);
-  const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? DEMO_SERVER_ROOT).hostname;
+  const appLinkHost = new URL(settings.apiRoots[settings.tenantCode] ?? demoServerRoot(env))
+    .hostname;
+  const locales = localesOf(projectRoot);
   const expoConfig: ExpoConfig = {
     ...config,
     name: tenant.displayName,
-    slug: 'kivo-guest-app',
+    slug: tenant.slug,
+    ...(BUILD_SERVICE.owner === undefined ? {} : { owner: BUILD_SERVICE.owner }),
     version: settings.appVersion,
     orientation: 'default',
     platforms: platformsOf(env),
@@ -382,12 +478,18 @@ export function createExpoConfig(
     // The browser preview's tab icon; without one every page load asks for a missing favicon.
     web: { favicon: './assets/icon.png' },
     scheme: isReleaseBuild(env) ? undefined : DEVELOPMENT_SCHEME,
+    locales,
     ios: {
       bundleIdentifier: tenant.applicationId,
       supportsTablet: true,
       googleServicesFile: googleServiceInfoPlist,
       associatedDomains: [`applinks:${appLinkHost}`],
-      infoPlist: { LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES },
+      infoPlist: {
+        LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES,
+        // The app's languages, so that the system's own texts (dialogs, a web view's pickers)
+        // follow the device's language among them.
+        CFBundleLocalizations: Object.keys(locales),
+      },
     },
     android: {
       package: tenant.applicationId,
@@ -422,7 +524,16 @@ export function createExpoConfig(
       '@react-native-firebase/app',
       '@react-native-firebase/crashlytics',
       ['expo-localization', { allowDynamicLocaleChangesAndroid: true }],
-      ['expo-camera', { barcodeScannerEnabled: false, recordAudioAndroid: false }],
+      [
+        'expo-camera',
+        {
+          barcodeScannerEnabled: false,
+          // The app's own reason, in English where no language of the app fits; it records no sound.
+          cameraPermission: englishTexts.ios.NSCameraUsageDescription,
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
       'expo-screen-orientation',
       'expo-web-browser',
       './plugins/with_android_queries',
@@ -432,6 +543,7 @@ export function createExpoConfig(
       './plugins/with_android_legacy_storage_permission',
       ['./plugins/with_android_cleartext_traffic', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_release_url_schemes_removed', { releaseBuild: isReleaseBuild(env) }],
+      ['./plugins/with_release_local_network_removed', { releaseBuild: isReleaseBuild(env) }],
       ['./plugins/with_android_release_signing', { releaseBuild: isReleaseBuild(env) }],
       [
         'airship-expo-plugin',
@@ -446,7 +558,12 @@ export function createExpoConfig(
         { missing: googleServiceInfoPlist === undefined ? ['KIVO_GOOGLE_SERVICE_INFO_PLIST'] : [] },
       ],
     ],
-    extra: { kivo: settings },
+    extra: {
+      kivo: settings,
+      ...(BUILD_SERVICE.projectIds[settings.tenantCode] === undefined
+        ? {}
+        : { eas: { projectId: BUILD_SERVICE.projectIds[settings.tenantCode] } }),
+    },
   };
   // Applied here rather than listed under plugins, whose options the app embeds in public.
   return withAirshipProperties(expoConfig, {

@@ -9,8 +9,12 @@ const transformIgnorePatterns = [
 // one internal import, in a test as in the app bundle.
 const transform = { '\\.mjs$': 'babel-jest' };
 
+// Looks for Chromium once for the projects that drive it.
+const findsChromium = { globalSetup: '<rootDir>/test/system/global_setup.ts' };
+
 // The system tests' set-up: the native fakes and the Chromium-backed web view.
 const withChromiumWebView = {
+  ...findsChromium,
   setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],
   setupFilesAfterEnv: [
     '<rootDir>/test/system/setup_chromium_web_view.ts',
@@ -60,6 +64,7 @@ module.exports = {
     {
       // The contract check of a web app (npm run check-web-app): the shell's page, bridge and
       // navigation policy in a real Chromium, with fakes for everything that leaves the page.
+      ...findsChromium,
       displayName: 'web-app-check',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup_native_mocks.ts'],

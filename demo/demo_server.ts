@@ -33,16 +33,23 @@ function developmentApiKey(): string {
   return resolveBuildSettings({ KIVO_API_KEY: process.env.KIVO_API_KEY }).settings.apiKey;
 }
 
-/** The port from `--port N` on the command line, else the environment variable, else the default. */
+/**
+ * The port from `--port N` (or another flag) on the command line, else the environment variable,
+ * else the default.
+ */
 export function portFromArguments(
   args: readonly string[],
   environment: Readonly<Record<string, string | undefined>>,
   variableName: string,
   defaultPort: number,
   what: string,
+  flag = '--port',
 ): number {
-  const flag = args.indexOf('--port');
-  const text = flag >= 0 ? args[flag + 1] : environment[variableName];
+  const at = args.indexOf(flag);
+  if (at >= 0 && args[at + 1] === undefined) {
+    throw new Error(`The ${what} port must be a number from 0 to 65535, got nothing after ${flag}`);
+  }
+  const text = at >= 0 ? args[at + 1] : environment[variableName];
   if (text === undefined || text === '') {
     return defaultPort;
   }
@@ -61,18 +68,34 @@ export function demoPortFromArguments(
   return portFromArguments(args, environment, 'KIVO_DEMO_PORT', DEMO_SERVER_PORT, 'demo');
 }
 
-/** One line for a demo server that could not start, with what to do about it. */
-export function demoStartFailure(error: unknown, port: number, host = '127.0.0.1'): string {
+/**
+ * One line for a server that could not listen, with what to do about it. `server` names it ("The
+ * demo server"), `otherPort` says how to pick another port.
+ */
+export function listenFailure(
+  server: string,
+  error: unknown,
+  address: string,
+  otherPort: string,
+): string {
   const code = (error as NodeJS.ErrnoException).code;
-  const address = `${host}:${port}`;
-  const otherPort = 'pick another port with --port N or KIVO_DEMO_PORT (0 for a free one)';
   if (code === 'EADDRINUSE') {
-    return `The demo server cannot listen on ${address}: the port is in use. Stop what uses it, or ${otherPort}.`;
+    return `${server} cannot listen on ${address}: the port is in use. Stop what uses it, or ${otherPort}.`;
   }
   if (code === 'EACCES') {
-    return `The demo server may not listen on ${address}: ${otherPort}.`;
+    return `${server} may not listen on ${address}: ${otherPort}.`;
   }
-  return `The demo server could not start: ${error instanceof Error ? error.message : String(error)}`;
+  return `${server} could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** One line for a demo server that could not start, with what to do about it. */
+export function demoStartFailure(
+  error: unknown,
+  port: number,
+  host = '127.0.0.1',
+  otherPort = 'pick another port with --port N or KIVO_DEMO_PORT (0 for a free one)',
+): string {
+  return listenFailure('The demo server', error, `${host}:${port}`, otherPort);
 }
 
 export function pathOf(request: IncomingMessage): string {

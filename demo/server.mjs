@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 require('./register_typescript.cjs');
 const { startDemoServer, demoPortFromArguments, demoStartFailure } = require('./demo_server.ts');
+const { watchLauncher } = require('./launcher_watch.ts');
 
 export { startDemoServer };
 
@@ -31,4 +32,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // `npm run demo` runs it through a shell, which a killed npm leaves behind.
+  watchLauncher(stop);
 }

@@ -91,11 +91,6 @@ export async function startWebPreviewServer(
   options: WebPreviewOptions = {},
 ): Promise<WebPreviewServer> {
   const directory = resolve(options.exportDirectory ?? defaultExportDirectory);
-  if (!(await isFile(join(directory, 'index.html')))) {
-    throw new Error(
-      `No web export in ${directory}: run \`npx expo export --platform web --output-dir dist/web\` first (npm run web does both).`,
-    );
-  }
   const stack = createDemoStack({ apiKey: options.apiKey, pageHeadScript: frameTransportScript });
 
   async function serveExport(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -123,6 +118,13 @@ export async function startWebPreviewServer(
     options.host ?? '127.0.0.1',
     'Web preview',
   );
+  // After the port, which a caller must hear about whether or not there is an export.
+  if (!(await isFile(join(directory, 'index.html')))) {
+    await server.close();
+    throw new Error(
+      `No web export in ${directory}: run \`npx expo export --platform web --output-dir dist/web\` first (npm run web does both).`,
+    );
+  }
   return {
     url: server.url,
     port: server.port,

@@ -1,12 +1,14 @@
-// Plain http is for development only: the debug variant of a development build talks to Metro and
-// the demo stack over it. Every release variant, and a store build in any variant, refuses it.
+// Plain http is for development only: the debug variants of a development build (debug and
+// debugOptimized) talk to Metro and the demo stack over it. Every release variant, and a store
+// build in any variant, refuses it.
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { replacedAttributes, setReplacedAttributes } = require('./android_project');
 
 const CLEARTEXT = 'android:usesCleartextTraffic';
-const DEBUG_MANIFEST = 'app/src/debug/AndroidManifest.xml';
+const SOURCE_SETS = 'app/src';
 
 function withMainManifestRefusingCleartext(config) {
   return withAndroidManifest(config, (modConfig) => {
@@ -15,23 +17,35 @@ function withMainManifestRefusingCleartext(config) {
   });
 }
 
-// The template's debug manifest allows cleartext for every build; a store build drops that.
-function withDebugManifestRefusingCleartext(config) {
+// The manifests of the template's other source sets (src/debug, src/debugOptimized), which allow
+// cleartext over the main manifest's refusal.
+function variantManifests(platformProjectRoot) {
+  const sourceSets = path.join(platformProjectRoot, SOURCE_SETS);
+  return fs
+    .readdirSync(sourceSets)
+    .filter((sourceSet) => sourceSet !== 'main')
+    .map((sourceSet) => path.join(sourceSets, sourceSet, 'AndroidManifest.xml'))
+    .filter((file) => fs.existsSync(file));
+}
+
+// A store build drops the variants' permission, so the main manifest's refusal holds in each.
+function withVariantManifestsRefusingCleartext(config) {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
-      const file = path.join(modConfig.modRequest.platformProjectRoot, DEBUG_MANIFEST);
-      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-      for (const application of manifest.manifest.application ?? []) {
-        delete application.$?.[CLEARTEXT];
-        if (application.$) {
-          setReplacedAttributes(
-            application,
-            replacedAttributes(application).filter((name) => name !== CLEARTEXT),
-          );
+      for (const file of variantManifests(modConfig.modRequest.platformProjectRoot)) {
+        const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+        for (const application of manifest.manifest.application ?? []) {
+          delete application.$?.[CLEARTEXT];
+          if (application.$) {
+            setReplacedAttributes(
+              application,
+              replacedAttributes(application).filter((name) => name !== CLEARTEXT),
+            );
+          }
         }
+        await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
       }
-      await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
       return modConfig;
     },
   ]);
@@ -40,7 +54,7 @@ function withDebugManifestRefusingCleartext(config) {
 /** @type {import('expo/config-plugins').ConfigPlugin<{ releaseBuild: boolean }>} */
 function withAndroidCleartextTraffic(config, { releaseBuild }) {
   const refusing = withMainManifestRefusingCleartext(config);
-  return releaseBuild ? withDebugManifestRefusingCleartext(refusing) : refusing;
+  return releaseBuild ? withVariantManifestsRefusingCleartext(refusing) : refusing;
 }
 
 module.exports = withAndroidCleartextTraffic;

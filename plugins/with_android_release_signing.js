@@ -31,7 +31,7 @@ afterEvaluate {
             def signing = android.buildTypes.release.signingConfig
             if (signing == null || signing.storeFile == null || signing.storeFile.name == 'debug.keystore') {
                 throw new GradleException(
-                    'A release build needs signing credentials: build with "eas build --profile production", ' +
+                    'A release build needs signing credentials: build with "eas build --profile <brand>-production", ' +
                     'or set ${PROPERTIES.join(', ')} as Gradle properties.')
             }
         }
@@ -74,7 +74,7 @@ function withAndroidReleaseSigning(config, { releaseBuild }) {
     if (releaseBuild && !process.env.EAS_BUILD && !hasLocalCredentials(process.env)) {
       WarningAggregator.addWarningAndroid(
         'release signing',
-        `No signing credentials: the Gradle release build will stop instead of using the debug keystore. Build with "eas build --profile production", or set ${PROPERTIES.join(', ')} as Gradle properties.`,
+        `No signing credentials: the Gradle release build will stop instead of using the debug keystore. Build with "eas build --profile <brand>-production", or set ${PROPERTIES.join(', ')} as Gradle properties.`,
       );
     }
     return modConfig;

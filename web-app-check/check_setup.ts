@@ -2,7 +2,7 @@
 // Chromium-backed native web view with Android's engine rules (observed), the shell's own bridge,
 // handlers and navigation policy, and fakes for everything that would leave the page (launches,
 // overlays, push, settings), which record what they were asked.
-import { closeBrowser, findChromium } from '../test/system/chromium_browser';
+import { closeBrowser } from '../test/system/chromium_browser';
 import { resetEngineTiming } from '../test/system/chromium_web_view';
 import { observePageMessages } from './observed_web_view';
 
@@ -92,11 +92,6 @@ jest.mock('../src/platform/push_client', () => {
       outsideActions.record({ target: `the push attribute ${name}` });
     },
   };
-});
-
-// Without a browser the check fails at once, with the message that says how to get one.
-beforeAll(() => {
-  findChromium();
 });
 
 afterAll(() => closeBrowser());

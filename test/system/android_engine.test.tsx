@@ -239,6 +239,12 @@ describe('a frame that navigates to another app', () => {
     await chromiumPage.click('#dial');
 
     await waitFor(() => expect(decisions).toContain('tel:+49302'), { timeout: 10_000 });
+    // The frame's navigation waits out the main frame's claim window, and is dropped at its end.
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'A link to another app that the main frame did not start: tel:+49301',
+      ),
+    );
     expect(decisions).not.toContain('tel:+49301');
   });
 });

@@ -12,7 +12,7 @@ import { canLaunch, launch } from '../../src/platform/url_launcher';
 import { webViewKey } from '../../src/presentation/webview/webview_page';
 import { handOverRequestedUrl } from '../../src/presentation/webview/requested_url_hand_over';
 import { rootValues } from '../../src/root_values';
-import { ensureSpaIsLoaded } from '../../src/utils/spa_utils';
+import { ensureSpaIsLoaded, resetReadiness } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
 import { lastChromiumWebView } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -103,6 +103,9 @@ afterEach(() => {
   rootValues.requestedUrl = '';
   rootValues.notificationsAllowed = false;
   jest.clearAllMocks();
+  // A readiness reload waits 20 s for a start report that this web app never sends; it ends with
+  // its test, or its watchdog would hold the test worker past the end of the file.
+  resetReadiness();
 });
 
 function initialUrl(): string {

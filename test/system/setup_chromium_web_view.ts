@@ -2,7 +2,7 @@
 // library's own JavaScript runs above it.
 import { configure } from '@testing-library/react-native';
 
-import { closeBrowser, findChromium } from './chromium_browser';
+import { closeBrowser } from './chromium_browser';
 import { resetEngineTiming } from './chromium_web_view';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
@@ -16,11 +16,6 @@ jest.setTimeout(60_000);
 // What the browser does arrives within a second on a quiet machine and seconds later on a busy one,
 // so a wait for it is bounded by more than the testing library's default second.
 configure({ asyncUtilTimeout: 10_000 });
-
-// Without a browser every test fails at once, with the message that says how to get one.
-beforeAll(() => {
-  findChromium();
-});
 
 afterAll(() => closeBrowser());
 

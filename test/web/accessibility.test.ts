@@ -94,6 +94,31 @@ describe('accessibility of the app in a browser', () => {
     expect(faint.sort()).toEqual(['Home', 'Me', 'On site']);
   });
 
+  it('tells a screen reader which tab of the bar is selected', async () => {
+    page = await openPreview({
+      url: server.url,
+      beforeLoad: (tab) => tab.emulateMedia({ contrast: 'more' }),
+    });
+    await startApp(page);
+    const tabs = page.getByTestId('bottom-navigation-bar').getByRole('tab');
+    const selection = () =>
+      tabs.evaluateAll((elements) =>
+        elements.map((element) => [element.textContent, element.getAttribute('aria-selected')]),
+      );
+
+    const shown = await selection();
+    expect(shown.filter(([, selected]) => selected === 'true')).toHaveLength(1);
+    expect(shown.filter(([, selected]) => selected === 'false')).toHaveLength(2);
+
+    await tabs.getByText('Me', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Me', exact: true, selected: true }).waitFor();
+    expect(await selection()).toEqual([
+      ['Home', 'false'],
+      ['On site', 'false'],
+      ['Me', 'true'],
+    ]);
+  });
+
   it('keeps the covered web view out of reach and leaves no serious finding on the retry screen', async () => {
     let refusing = false;
     page = await openPreview({

@@ -1,4 +1,5 @@
 import { startWebPreviewServer, type WebPreviewServer } from '../../demo/web_preview_server';
+import { requireChromium } from '../system/global_setup';
 import { exportWeb, webExportIsCurrent } from './web_export';
 
 declare global {
@@ -8,6 +9,7 @@ declare global {
 // One export and one preview server for every browser test; the export is made again only when a
 // source changed since the last one.
 export default async function globalSetup(): Promise<void> {
+  requireChromium();
   if (!webExportIsCurrent()) {
     await exportWeb();
   }

@@ -49,7 +49,7 @@ export function BottomNavigationBar({
               key={index}
               style={styles.item}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               // The native views read focusable; the web's Pressable reads only tabIndex.
               focusable={!hidden}
               tabIndex={hidden ? -1 : 0}

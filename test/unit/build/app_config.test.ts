@@ -1,12 +1,17 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import packageJson from '../../../package.json';
+import { supportedLocales } from '../../../src/config/locales';
 import {
   appLinkPathPrefixes,
   BuildSettingsError,
   createExpoConfig,
   resolveBuildSettings,
   type SettingProblem,
+  type TenantCode,
 } from '../../../app.config';
-import { releaseEnvironment } from './build_environments';
+import { releaseEnvironment, releaseEnvironmentOf } from './build_environments';
 
 // The names of the problems a build environment has, as the configuration reports them.
 function problemsOf(environment: Record<string, string | undefined>): SettingProblem[] {
@@ -50,6 +55,16 @@ describe('the build settings', () => {
     expect(settings.developmentBuild).toBe(true);
   });
 
+  it.each<[string | undefined, string]>([
+    ['8788', 'http://10.0.2.2:8788/'],
+    ['0', 'http://10.0.2.2:8787/'],
+    [undefined, 'http://10.0.2.2:8787/'],
+  ])('follow the demo server to KIVO_DEMO_PORT=%s in a development build', (port, root) => {
+    const { settings } = resolveBuildSettings({ KIVO_DEMO_PORT: port });
+
+    expect(settings.apiRoots).toEqual({ HVL: root, SMR: root, OBR: root });
+  });
+
   it('pass a complete release configuration through to the app', () => {
     const config = createExpoConfig({}, releaseEnvironment);
 
@@ -80,6 +95,18 @@ describe('the build settings', () => {
     expect(names.filter((name) => name.startsWith('KIVO_API_ROOT_'))).toEqual([
       `KIVO_API_ROOT_${tenant}`,
     ]);
+  });
+
+  it.each<[TenantCode, string]>([
+    ['HVL', 'kivo-havenlee'],
+    ['OBR', 'kivo-ormbright'],
+  ])("give the Firebase examples of %s's own project", (tenant, project) => {
+    const examples = problemsOf({ KIVO_BUILD_TYPE: 'release', KIVO_TENANT: tenant })
+      .filter(({ name }) => /^KIVO_FIREBASE_(PROJECT_ID|DATABASE_URL|STORAGE_BUCKET)$/.test(name))
+      .map(({ example }) => example);
+
+    expect(examples).toHaveLength(3);
+    expect(examples.every((example) => example.includes(project))).toBe(true);
   });
 
   it('report the missing and the malformed settings together, as a table', () => {
@@ -154,14 +181,14 @@ describe('the build settings', () => {
 });
 
 describe('the tenant', () => {
-  it.each([
+  it.each<[TenantCode, string, string, string, string]>([
     ['HVL', 'com.kivo.guestapp.hvl', 'Kivo Havenlee', 'havenlee_firebase', 'havenlee.example'],
     ['SMR', 'com.kivo.guestapp.smr', 'Kivo', 'sel_mare_firebase', 'sel-mare.example'],
     ['OBR', 'com.kivo.guestapp.obr', 'Kivo Ormbright', 'ormbright_firebase', 'ormbright.example'],
   ])(
     '%s gives the application id %s, the name %s, the Firebase app %s and the web app host %s',
     (tenant, applicationId, displayName, firebaseAppName, host) => {
-      const config = createExpoConfig({}, { ...releaseEnvironment, KIVO_TENANT: tenant });
+      const config = createExpoConfig({}, releaseEnvironmentOf(tenant));
       const smr = createExpoConfig({}, releaseEnvironment);
 
       expect(config.android?.package).toBe(applicationId);
@@ -216,5 +243,23 @@ describe('the platforms', () => {
     ['off', ['android', 'ios']],
   ])('with KIVO_WEB_TARGET=%s are %j', (value, platforms) => {
     expect(createExpoConfig({}, { KIVO_WEB_TARGET: value }).platforms).toEqual(platforms);
+  });
+});
+
+describe("the system's texts of the app", () => {
+  const folder = join(__dirname, '..', '..', '..', 'config', 'locales');
+  const files = readdirSync(folder);
+
+  it("cover the app's languages, as iOS names them", () => {
+    const iosName = (language: string) => (language === 'zh' ? 'zh-Hans' : language);
+    expect(files.map((file) => file.replace(/\.json$/, '')).sort()).toEqual(
+      supportedLocales.map(({ languageCode }) => iosName(languageCode)).sort(),
+    );
+  });
+
+  // Expo writes each text between quotes into InfoPlist.strings as it is.
+  it.each(files)('of %s give the camera a reason that the strings file can hold', (file) => {
+    const text = JSON.parse(readFileSync(join(folder, file), 'utf8')).ios.NSCameraUsageDescription;
+    expect(text).toMatch(/^[^"\\\n]{20,}$/);
   });
 });

@@ -6,11 +6,9 @@ import { join } from 'node:path';
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
 import { mergedFileProviders, reachesFilesFolder } from './file_providers';
 import { firebaseMetaData } from './firebase_meta_data';
-import { prebuildAndroid } from './prebuild';
+import { prebuildAndroid, refusedPrebuild } from './prebuild';
 
 jest.setTimeout(120_000);
-
-const DEBUG_MANIFEST = 'android/app/src/debug/AndroidManifest.xml';
 
 function attributesOf(element: string, xml: string): Record<string, string> {
   const tag = xml.match(new RegExp(`<${element}\\b[^>]*>`))?.[0] ?? '';
@@ -99,7 +97,12 @@ describe.each([
     const providers = mergedFileProviders(project.directory);
 
     expect(providers.map(({ library }) => library)).toEqual(
-      expect.arrayContaining(['react-native-blob-util', 'expo-file-system', 'expo-sharing']),
+      expect.arrayContaining([
+        'react-native-blob-util',
+        'expo-file-system',
+        'expo-sharing',
+        'react-native-webview',
+      ]),
     );
     for (const provider of providers) {
       expect({
@@ -141,14 +144,18 @@ describe('cleartext traffic', () => {
     );
   });
 
-  it('is allowed in the debug variant of a development build only, for Metro and the demo stack', () => {
-    expect(attributesOf('application', development.readFile(DEBUG_MANIFEST))).toMatchObject({
-      'android:usesCleartextTraffic': 'true',
-    });
-    const releaseDebugApplication = attributesOf('application', release.readFile(DEBUG_MANIFEST));
-    expect(releaseDebugApplication).not.toHaveProperty(['android:usesCleartextTraffic']);
-    expect(releaseDebugApplication['tools:replace'] ?? '').not.toContain('usesCleartextTraffic');
-  });
+  it.each(['debug', 'debugOptimized'])(
+    'is allowed in the %s variant of a development build only, for Metro and the demo stack',
+    (variant) => {
+      const manifest = `android/app/src/${variant}/AndroidManifest.xml`;
+      expect(attributesOf('application', development.readFile(manifest))).toMatchObject({
+        'android:usesCleartextTraffic': 'true',
+      });
+      const releaseApplication = attributesOf('application', release.readFile(manifest));
+      expect(releaseApplication).not.toHaveProperty(['android:usesCleartextTraffic']);
+      expect(releaseApplication['tools:replace'] ?? '').not.toContain('usesCleartextTraffic');
+    },
+  );
 });
 
 describe('custom URL schemes', () => {
@@ -255,5 +262,14 @@ describe('release signing', () => {
   it('is named as missing by a release prebuild without credentials', () => {
     expect(release.output).toContain(signingWarning);
     expect(development.output).not.toContain(signingWarning);
+  });
+});
+
+describe('a release prebuild with a refused setting', () => {
+  it('names it and leaves no android/ behind', () => {
+    const refused = refusedPrebuild('android', { ...releaseEnvironment, KIVO_API_KEY: '' });
+
+    expect(refused.output).toContain('KIVO_API_KEY');
+    expect(refused.leftovers).toEqual([]);
   });
 });

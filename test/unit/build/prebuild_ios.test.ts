@@ -1,8 +1,11 @@
 /**
  * @jest-environment node
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
 import { developmentEnvironment, releaseEnvironment } from './build_environments';
-import { prebuild } from './prebuild';
+import { prebuild, refusedPrebuild } from './prebuild';
 
 jest.setTimeout(120_000);
 
@@ -28,10 +31,7 @@ function plistValue(plist: string, key: string): PlistValue {
 }
 
 const development = prebuild('ios', developmentEnvironment);
-const release = prebuild('ios', {
-  ...releaseEnvironment,
-  KIVO_GOOGLE_SERVICE_INFO_PLIST: './config/firebase/GoogleService-Info.development.plist',
-});
+const release = prebuild('ios', releaseEnvironment);
 afterAll(() => {
   development.cleanUp();
   release.cleanUp();
@@ -67,10 +67,6 @@ describe('the generated iOS project', () => {
     expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain('remote-notification');
   });
 
-  it('asks why it needs the camera', () => {
-    expect(plistValue(infoPlist, 'NSCameraUsageDescription')).toEqual(expect.any(String));
-  });
-
   it.each([
     ['development', development, 'development'],
     ['release', release, 'production'],
@@ -103,7 +99,64 @@ describe('the generated iOS project', () => {
     },
   );
 
-  it('refuses a release build without its Firebase configuration, naming the setting', () => {
-    expect(() => prebuild('ios', releaseEnvironment)).toThrow('KIVO_GOOGLE_SERVICE_INFO_PLIST');
+  it('refuses a release build without its Firebase configuration, naming the setting, and leaves no ios/ behind', () => {
+    const refused = refusedPrebuild('ios', {
+      ...releaseEnvironment,
+      KIVO_GOOGLE_SERVICE_INFO_PLIST: '',
+    });
+
+    expect(refused.output).toContain('KIVO_GOOGLE_SERVICE_INFO_PLIST');
+    expect(refused.leftovers).toEqual([]);
+  });
+});
+
+// The app's texts for the system, one file for each of its languages.
+const localesFolder = join(__dirname, '..', '..', '..', 'config', 'locales');
+const cameraPurposes = readdirSync(localesFolder).map((file) => ({
+  language: basename(file, '.json'),
+  text: JSON.parse(readFileSync(join(localesFolder, file), 'utf8')).ios.NSCameraUsageDescription,
+}));
+
+describe('the Info.plist of a release build', () => {
+  const infoPlist = release.readFile(`${SOURCE_ROOT}/Info.plist`);
+
+  it.each([
+    ['NSLocalNetworkUsageDescription', "the development client's search for Metro"],
+    ['NSBonjourServices', "the development client's service"],
+    ['NSAllowsLocalNetworking', 'plain http to local hosts'],
+    ['NSMicrophoneUsageDescription', 'the app records no sound'],
+  ])('has no %s (%s)', (key) => {
+    expect(infoPlist).not.toContain(`<key>${key}</key>`);
+  });
+
+  it('keeps plain http refused everywhere', () => {
+    expect(plistValue(infoPlist, 'NSAllowsArbitraryLoads')).toBe(false);
+  });
+
+  it("says in the app's own words why it asks for the camera, in each of the app's languages", () => {
+    const english = cameraPurposes.find(({ language }) => language === 'en')?.text;
+    expect(plistValue(infoPlist, 'NSCameraUsageDescription')).toBe(english);
+    expect(plistValue(infoPlist, 'CFBundleLocalizations')).toEqual(
+      cameraPurposes.map(({ language }) => language),
+    );
+    for (const { language, text } of cameraPurposes) {
+      expect(
+        release.readFile(`${SOURCE_ROOT}/Supporting/${language}.lproj/InfoPlist.strings`),
+      ).toBe(`NSCameraUsageDescription = "${text}";`);
+    }
+    expect(release.readFile('ios/Kivo.xcodeproj/project.pbxproj')).toContain(
+      'InfoPlist.strings in Resources',
+    );
+  });
+});
+
+describe('the Info.plist of a development build', () => {
+  it('lets the development client find and reach Metro on the local network', () => {
+    const infoPlist = development.readFile(`${SOURCE_ROOT}/Info.plist`);
+
+    expect(plistValue(infoPlist, 'NSBonjourServices')).toEqual(['_expo._tcp']);
+    expect(plistValue(infoPlist, 'NSLocalNetworkUsageDescription')).toEqual(expect.any(String));
+    expect(plistValue(infoPlist, 'NSAllowsLocalNetworking')).toBe(true);
+    expect(infoPlist).not.toContain('<key>NSMicrophoneUsageDescription</key>');
   });
 });

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -107,5 +108,53 @@ describe('the web preview server', () => {
     [[], { KIVO_WEB_PORT: '9100' }, 9100],
   ])('takes the port from %j and %j', (args, environment, port) => {
     expect(webPreviewPortFromArguments(args, environment)).toBe(port);
+  });
+});
+
+describe('npm run web with a port that cannot be used', () => {
+  // What node demo/web_preview.mjs, the last step of npm run web, prints and ends with.
+  function runPreviewCommand(
+    args: string[],
+    environment: Record<string, string>,
+  ): Promise<{ stdout: string; stderr: string; code: number | null }> {
+    const command = spawn(
+      process.execPath,
+      [join(__dirname, '..', '..', '..', 'demo', 'web_preview.mjs'), ...args],
+      { env: { ...process.env, KIVO_WEB_PORT: '', ...environment } },
+    );
+    let stdout = '';
+    let stderr = '';
+    command.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    command.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    return new Promise((resolve) =>
+      command.on('close', (code) => resolve({ stdout, stderr, code })),
+    );
+  }
+
+  it.each<[string, () => string[], Record<string, string>, RegExp]>([
+    [
+      'in use',
+      () => ['--port', String(server.port)],
+      {},
+      /^The web preview cannot listen on 127\.0\.0\.1:\d+: the port is in use\. Stop what uses it, or pick another port with --port N or KIVO_WEB_PORT \(0 for a free one\), as in `npm run web -- --port 8791`\.\n$/,
+    ],
+    [
+      'of a KIVO_WEB_PORT that is no port',
+      () => [],
+      { KIVO_WEB_PORT: 'eighty' },
+      /^The web preview port must be a number from 0 to 65535, got "eighty"\n$/,
+    ],
+    [
+      'after --port, out of range',
+      () => ['--port', '70000'],
+      {},
+      /^The web preview port must be a number from 0 to 65535, got "70000"\n$/,
+    ],
+  ])('(%s) says so in one line and exits 1', async (_case, args, environment, message) => {
+    const { stdout, stderr, code } = await runPreviewCommand(args(), environment);
+
+    expect(stderr).toMatch(message);
+    expect(stdout).toBe('');
+    expect(code).toBe(1);
   });
 });
