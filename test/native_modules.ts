@@ -2,7 +2,7 @@
 // the native source it copies. Importing this installs them all; setup_native_mocks.ts does so
 // before each test file.
 import { clearStoreFiles } from './native/mmkv';
-import { secureStoreItems } from './native/secure_store';
+import { secureStoreDevice } from './native/secure_store';
 
 import './native/firebase';
 import './native/netinfo';
@@ -15,12 +15,13 @@ export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
 export { fakeAndroidDevice, nativeIntentLauncher } from './native/intent_launcher';
 export type { FakeAndroidActivity } from './native/intent_launcher';
-export { nativeSecureStore, secureStoreItems } from './native/secure_store';
+export { nativeSecureStore, secureStoreDevice, secureStoreItems } from './native/secure_store';
+export type { DeviceLockState, SecureStoreReadFault } from './native/secure_store';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
 export { openDecisionLock } from './native/webview';
 
 // A fresh install: no store file and nothing in the keystore.
 export function clearKeyValueStores(): void {
   clearStoreFiles();
-  secureStoreItems.clear();
+  secureStoreDevice.reset();
 }
