@@ -11,6 +11,7 @@ import {
   PLATFORM_HANDLED_SCHEMES,
   schemeBeginsWithAny,
 } from './launch_schemes';
+import { isWithinOutsideLinkLength } from './link_length';
 import { canLaunchOutside, launchOutside, launchSystemBrowser } from './native_utils';
 import { logDropped, viewerHandOffOf } from './viewer_gate';
 import { parseUrl, tryParseUrl } from './url';
@@ -34,6 +35,9 @@ export async function onBack(controller: WebViewController): Promise<boolean> {
 
 // Mail, telephone and intent links go to their app; anything else is ignored.
 export async function launchExternalApp(text: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return;
+  }
   const url = parseUrl(text);
   if (!(await canLaunchOutside(text))) {
     return;
@@ -47,6 +51,9 @@ export async function launchExternalApp(text: string): Promise<void> {
 // started and then left to the user, and other apps' links (intent, store) outside. A tab is no
 // place for the device's or a page's own content (data, file, script links).
 export async function launchUrlInBrowserOverlay(text: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return;
+  }
   const url = parseUrl(text);
   const handOff = viewerHandOffOf(text, true);
   if (handOff === 'dropped') {
