@@ -9,7 +9,7 @@ import './native/netinfo';
 import './native/react_native';
 import './native/airship';
 
-export { answerNextDownload, reportDownloadProgress } from './native/blob_util';
+export { answerNextDownload, reportDownloadProgress, runningDownloads } from './native/blob_util';
 export type { NativeDownloadAnswer } from './native/blob_util';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
 export type { FakeHttpAnswer, FakeHttpRequest } from './native/expo_fetch';
