@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Pdf, { type PdfProps, type Source } from 'react-native-pdf';
 
+import { isDownloadableDocumentUrl } from './pdf_document_url';
+
 interface PdfDocumentViewProps {
   url: string;
   // The file the download is written to, in the app's cache; one per attempt, so that a download
@@ -17,14 +19,6 @@ interface PdfDocumentViewProps {
 }
 
 const PAGE_SPACING = 4;
-
-// The library downloads only what its own test finds to be a web URL (index.js _prepareFile:
-// /^https?:\/\//); anything else it opens as a file of the device, the app's own store among them.
-const LIBRARY_NETWORK_URL = /^https?:\/\//;
-
-export function isDownloadableDocumentUrl(url: string): boolean {
-  return LIBRARY_NETWORK_URL.test(url);
-}
 
 // A task of react-native-blob-util: cancel() cancels its native request (fetch.js, promise.cancel:
 // cancelRequest with the task's id) and does nothing once the task has ended.

@@ -1,4 +1,4 @@
-import { isDownloadableDocumentUrl } from '../../platform/pdf_document_view';
+import { isDownloadableDocumentUrl } from '../../platform/pdf_document_url';
 import { Logger } from '../../utils/logger';
 import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
