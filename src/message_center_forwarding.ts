@@ -36,7 +36,7 @@ export async function sendPayloadToMessageCenter(payload: PushPayload): Promise<
 // At every start of the root screen and every resume: the notifications the panel still shows
 // join the outbox, and everything in it that is still waiting is sent, oldest first.
 export async function forwardWaitingNotifications(panel: readonly PushPayload[]): Promise<void> {
-  outbox().add(panel.filter(isForMessageCenter));
+  outbox().notePanel(panel.filter(isForMessageCenter));
   await outbox().sendWaiting();
 }
 

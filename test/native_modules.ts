@@ -2,14 +2,14 @@
 // the native source it copies. Importing this installs them all; setup_native_mocks.ts does so
 // before each test file.
 import { clearStoreFiles } from './native/mmkv';
-import { secureStoreItems } from './native/secure_store';
+import { secureStoreDevice } from './native/secure_store';
 
 import './native/firebase';
 import './native/netinfo';
 import './native/react_native';
 import './native/airship';
 
-export { answerNextDownload, reportDownloadProgress } from './native/blob_util';
+export { answerNextDownload, reportDownloadProgress, runningDownloads } from './native/blob_util';
 export type { NativeDownloadAnswer } from './native/blob_util';
 export { fakeWebViewCookies, nativeCookieManager } from './native/cookie_manager';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
@@ -21,7 +21,8 @@ export { fakeConnectivity } from './native/netinfo';
 export { fakeLinkingDevice, nativeLinking } from './native/react_native';
 export type { FakeLinkApp } from './native/react_native';
 export type { FakeAndroidActivity } from './native/intent_launcher';
-export { nativeSecureStore, secureStoreItems } from './native/secure_store';
+export { nativeSecureStore, secureStoreDevice, secureStoreItems } from './native/secure_store';
+export type { DeviceLockState, SecureStoreReadFault } from './native/secure_store';
 export { fakeShareSheet, nativeSharing } from './native/sharing';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
 export { openDecisionLock } from './native/webview';
@@ -29,5 +30,5 @@ export { openDecisionLock } from './native/webview';
 // A fresh install: no store file and nothing in the keystore.
 export function clearKeyValueStores(): void {
   clearStoreFiles();
-  secureStoreItems.clear();
+  secureStoreDevice.reset();
 }

@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { getApplicationIconAsync, startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
 import { firstOfWorkOrBound } from '../utils/bounded_wait';
@@ -21,8 +21,9 @@ export function canStartIntents(): boolean {
 
 // Starts the intent as a browser would for a web page's link: the page's component is left out
 // and the activity must be browsable, so a link can open neither a hidden screen of another app
-// nor one of this app. The launcher takes a package only with a class, so the package stays a
-// hint that the data's own handler meets.
+// nor one of this app. The launcher sets a package only together with a class, so it cannot pin
+// the intent to the package the link names: the caller first makes sure that the package is
+// there.
 export function startIntent(intent: IntentUrl): Promise<IntentStart> {
   const started = startActivityAsync(intent.action, {
     data: intent.data,
@@ -39,4 +40,17 @@ export function startIntent(intent: IntentUrl): Promise<IntentStart> {
   return firstOfWorkOrBound<IntentStart, IntentStart>(started, INTENT_REFUSAL_BOUND_MS, {
     started: true,
   });
+}
+
+// Whether the package manager finds the package (getApplicationIcon answers "Package not found"
+// otherwise, IntentLauncherModule.kt). On Android 11 and later it finds only the packages that
+// this app may see: those that take one of the intents of the manifest's <queries>, among them
+// every app with https links.
+export async function isPackageInstalled(packageName: string): Promise<boolean> {
+  try {
+    await getApplicationIconAsync(packageName);
+    return true;
+  } catch {
+    return false;
+  }
 }

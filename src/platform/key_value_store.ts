@@ -41,35 +41,77 @@ function withinBound<T>(work: Promise<T>): Promise<T | typeof NO_ANSWER> {
   return firstOfWorkOrBound(work, KEYSTORE_ANSWER_BOUND_MS, NO_ANSWER);
 }
 
-async function readEncryptionKey(): Promise<string | undefined | typeof NO_ANSWER> {
+// The key as the keystore gives it; "gone" only where the keystore says so (no item, the library's
+// own null for a key it lost) or the key is none the store takes. A keystore that throws may
+// answer the next time (a locked keychain before the first unlock, a busy keystore).
+type KeyReading =
+  { kind: 'kept'; key: string } | { kind: 'gone' } | { kind: 'unavailable'; reason: string };
+
+async function readEncryptionKey(): Promise<KeyReading> {
   try {
     const key = await withinBound(SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS));
     if (key === NO_ANSWER) {
-      return NO_ANSWER;
+      return { kind: 'unavailable', reason: 'the keystore did not answer' };
     }
-    return key !== null && ENCRYPTION_KEY.test(key) ? key : undefined;
+    return key !== null && ENCRYPTION_KEY.test(key) ? { kind: 'kept', key } : { kind: 'gone' };
   } catch (error) {
-    logger.error(`The preference store's key is unreadable: ${String(error)}`);
-    return undefined;
+    return { kind: 'unavailable', reason: `the keystore failed: ${String(error)}` };
   }
 }
 
-async function keepEncryptionKey(key: string): Promise<boolean> {
+// Undefined when kept, else why not.
+async function keepEncryptionKey(key: string): Promise<string | undefined> {
   try {
     if ((await withinBound(SecureStore.setItemAsync(KEY_NAME, key, KEY_OPTIONS))) === NO_ANSWER) {
-      logger.error("The preference store's key could not be kept: the keystore did not answer");
-      return false;
+      return 'the keystore did not answer';
     }
-    return true;
+    return undefined;
   } catch (error) {
-    logger.error(`The preference store's key could not be kept: ${String(error)}`);
-    return false;
+    return String(error);
   }
+}
+
+// A new key that the keystore did not take at the start: offered again after each write of the run,
+// one attempt at a time, so that what the guest stores (a token signed in with) is there at the
+// next start as soon as the keystore takes the key. A write during an attempt is followed by one
+// more, so the last write is never left without one.
+class UnkeptKey {
+  private attempt: Promise<void> | undefined;
+  private writtenDuringAttempt = false;
+  private kept = false;
+
+  constructor(
+    private readonly key: string,
+    private readonly onKept: () => void,
+  ) {}
+
+  readonly offerAgain = (): void => {
+    if (this.kept) {
+      return;
+    }
+    if (this.attempt !== undefined) {
+      this.writtenDuringAttempt = true;
+      return;
+    }
+    this.attempt = keepEncryptionKey(this.key).then((failure) => {
+      this.attempt = undefined;
+      if (failure === undefined) {
+        this.kept = true;
+        logger.error("The preference store's key is kept after all: this run's preferences stay");
+        this.onKept();
+      } else if (this.writtenDuringAttempt) {
+        this.writtenDuringAttempt = false;
+        this.offerAgain();
+      }
+    });
+  };
 }
 
 // Nothing kept is touched, so the next start, with the keystore answering, finds it all again.
-function openOneRunStore(): KeyValueStore {
-  logger.error('The keystore did not answer: the preferences of this run are not kept');
+function openOneRunStore(reason: string): KeyValueStore {
+  logger.error(
+    `The preference store's key is unavailable (${reason}): the preferences of this run are not kept`,
+  );
   if (existsMMKV(ONE_RUN_STORE_ID)) {
     deleteMMKV(ONE_RUN_STORE_ID);
   }
@@ -88,18 +130,18 @@ function openEncryptedStore(key: string): MMKV {
 
 // The preferences, encrypted with a key that the platform keystore keeps. The key is kept only
 // once the store of an older version has been copied, so a kept key means the copy is complete;
-// an encrypted store without its key cannot be read and is replaced by an empty one.
+// an encrypted store whose key is gone cannot be read and is replaced by an empty one.
 export async function obtainKeyValueStore(): Promise<KeyValueStore> {
-  const keptKey = await readEncryptionKey();
-  if (keptKey === NO_ANSWER) {
-    return openOneRunStore();
+  const reading = await readEncryptionKey();
+  if (reading.kind === 'unavailable') {
+    return openOneRunStore(reading.reason);
   }
-  if (keptKey !== undefined) {
+  if (reading.kind === 'kept') {
     // Never opened in this run: an open store must not be deleted under its listeners.
     if (existsMMKV(CLEAR_STORE_ID)) {
       deleteMMKV(CLEAR_STORE_ID);
     }
-    return new KeyValueStore(openEncryptedStore(keptKey));
+    return new KeyValueStore(openEncryptedStore(reading.key));
   }
   if (existsMMKV(ENCRYPTED_STORE_ID)) {
     logger.error("The preference store's key is missing: starting with an empty store");
@@ -111,10 +153,16 @@ export async function obtainKeyValueStore(): Promise<KeyValueStore> {
   if (clearStore !== undefined) {
     storage.importAllFrom(clearStore);
   }
-  // Without a kept key this run's store is lost at the next start; the older store then stays,
-  // so that its entries are not lost with it.
-  if ((await keepEncryptionKey(key)) && clearStore !== undefined) {
-    clearStore.clearAll();
+  // Until the key is kept, the older store stays, so that its entries are not lost with this
+  // run's store at the next start.
+  const copyComplete = () => clearStore?.clearAll();
+  const failure = await keepEncryptionKey(key);
+  if (failure === undefined) {
+    copyComplete();
+    return new KeyValueStore(storage);
   }
-  return new KeyValueStore(storage);
+  logger.error(
+    `The preference store's key could not be kept (${failure}): it is offered again at the next writes`,
+  );
+  return new KeyValueStore(storage, new UnkeptKey(key, copyComplete).offerAgain);
 }

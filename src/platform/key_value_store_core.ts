@@ -2,7 +2,11 @@ import type { MMKV } from 'react-native-mmkv';
 
 // Persistent texts, memory-mapped: reads are answered from memory and a write is visible at once.
 export class KeyValueStore {
-  constructor(private readonly storage: MMKV) {}
+  // afterWrite: told of every write that the store took.
+  constructor(
+    private readonly storage: MMKV,
+    private readonly afterWrite: () => void = () => {},
+  ) {}
 
   // A value the store cannot give back as text (another kind, written by an older version, or a
   // damaged entry) reads as not stored, so that every reader falls back to its default.
@@ -25,6 +29,7 @@ export class KeyValueStore {
   async setString(key: string, value: string): Promise<boolean> {
     try {
       this.storage.set(key, value);
+      this.afterWrite();
       return true;
     } catch {
       return false;
@@ -34,6 +39,7 @@ export class KeyValueStore {
   async remove(key: string): Promise<boolean> {
     try {
       this.storage.remove(key);
+      this.afterWrite();
       return true;
     } catch {
       return false;

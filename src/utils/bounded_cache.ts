@@ -37,7 +37,7 @@ export class BoundedCache<Key, Value> {
     }
     this.totalBytes += bytes - entry.bytes;
     entry.bytes = bytes;
-    while (this.totalBytes > this.maxBytes) {
+    while (this.totalBytes > this.maxBytes && this.entries.size > 0) {
       this.deleteOldest();
     }
   }

@@ -1,12 +1,13 @@
-import { appLinkFilters } from '../platform/app_link_filters';
+import { isOwnAppLink, ownAndroidPackage } from '../platform/app_link_filters';
 import { openBrowserOverlayInBrowser } from '../platform/browser_overlay';
-import { canStartIntents, startIntent } from '../platform/intent_launcher';
+import { canStartIntents, isPackageInstalled, startIntent } from '../platform/intent_launcher';
 import { canLaunch, launch, type LaunchMode } from '../platform/url_launcher';
-import { isIntentUrl, parseIntentUrl } from './intent_url';
+import { type IntentUrl, isIntentUrl, parseIntentUrl } from './intent_url';
 import { PLATFORM_HANDLED_SCHEMES, schemeBeginsWithAny } from './launch_schemes';
+import { isWithinOutsideLinkLength } from './link_length';
 import { Logger } from './logger';
 import { isOtherAppLink, launchOtherApp } from './other_apps';
-import { type ParsedUrl, parseUrl, tryParseUrl } from './url';
+import { parseUrl, tryParseUrl } from './url';
 
 // The Airship action that opens a URL.
 const OPEN_URL_ACTION = '^u';
@@ -17,8 +18,11 @@ const logger = new Logger();
 // everything else in the default browser or the app registered for it. One launch at most. A link
 // that this app handles itself goes to a browser by name, or it would come straight back here.
 export async function launchSystemBrowser(url: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(url)) {
+    return;
+  }
   const parsed = parseUrl(url);
-  if (isOwnAppLink(parsed)) {
+  if (isOwnAppLink(parsed, url)) {
     await openOwnAppLinkInBrowser(url);
     return;
   }
@@ -52,9 +56,12 @@ export async function launchSystemBrowserIOS(text: string): Promise<void> {
 }
 
 async function launchOutsideIfPossible(text: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return;
+  }
   // A text that is no URL fails here, with its own message, rather than in the launcher.
   const parsed = parseUrl(text);
-  if (isOwnAppLink(parsed)) {
+  if (isOwnAppLink(parsed, text)) {
     await openOwnAppLinkInBrowser(text);
     return;
   }
@@ -66,6 +73,9 @@ async function launchOutsideIfPossible(text: string): Promise<void> {
 // The launcher's can-launch test, which knows no intent links: those the intent launcher tries.
 // Other apps' links have a web page to fall back on, so their launch decides for itself.
 export async function canLaunchOutside(text: string): Promise<boolean> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return false;
+  }
   return isIntentUrl(text) || isOtherAppText(text) ? true : canLaunch(text);
 }
 
@@ -90,7 +100,8 @@ function isOtherAppText(text: string): boolean {
 }
 
 // The app the intent names when it is there; otherwise its web fallback where outside web links
-// go; otherwise nothing.
+// go; otherwise nothing. An intent that would come back to this app (one of its own links as its
+// data, or its package) is not started: its web link goes to a browser by name.
 async function launchIntentUrl(text: string): Promise<void> {
   const intent = parseIntentUrl(text);
   if (intent === undefined) {
@@ -101,10 +112,26 @@ async function launchIntentUrl(text: string): Promise<void> {
     logger.error('Error: not opened, intent links exist on Android only');
     return;
   }
-  const start = await startIntent(intent);
-  if (start.started) {
+  const data = intent.data === undefined ? undefined : tryParseUrl(intent.data);
+  if (data !== undefined && intent.data !== undefined && isOwnAppLink(data, intent.data)) {
+    await openOwnAppLinkInBrowser(intent.data);
     return;
   }
+  if (intent.packageName !== undefined && intent.packageName === ownAndroidPackage()) {
+    logger.error('Error: not opened, the intent link names this app');
+    return;
+  }
+  if (intent.packageName !== undefined && !(await isPackageInstalled(intent.packageName))) {
+    await launchIntentFallback(intent, `the app it names, ${intent.packageName}, is not installed`);
+    return;
+  }
+  const start = await startIntent(intent);
+  if (!start.started) {
+    await launchIntentFallback(intent, `no app takes the intent link (${start.reason})`);
+  }
+}
+
+async function launchIntentFallback(intent: IntentUrl, whyNotStarted: string): Promise<void> {
   const fallback = intent.browserFallbackUrl;
   const fallbackScheme = fallback === undefined ? undefined : tryParseUrl(fallback)?.scheme;
   if (fallback !== undefined && (fallbackScheme === 'https' || fallbackScheme === 'http')) {
@@ -112,17 +139,8 @@ async function launchIntentUrl(text: string): Promise<void> {
     return;
   }
   logger.error(
-    `Error: not opened, no app takes the intent link (${start.reason}) and it has ` +
+    `Error: not opened, ${whyNotStarted} and it has ` +
       (fallback === undefined ? 'no web fallback' : 'a fallback that is no web link'),
-  );
-}
-
-function isOwnAppLink(url: ParsedUrl): boolean {
-  return appLinkFilters().some(
-    (filter) =>
-      url.scheme === filter.scheme &&
-      url.host === filter.host.toLowerCase() &&
-      (filter.pathPrefix === undefined || url.path.startsWith(filter.pathPrefix)),
   );
 }
 

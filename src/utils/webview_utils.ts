@@ -11,6 +11,7 @@ import {
   PLATFORM_HANDLED_SCHEMES,
   schemeBeginsWithAny,
 } from './launch_schemes';
+import { isWithinOutsideLinkLength } from './link_length';
 import { canLaunchOutside, launchOutside, launchSystemBrowser } from './native_utils';
 import { isOtherAppLink, launchOtherApp } from './other_apps';
 import { logDropped, viewerHandOffOf } from './viewer_gate';
@@ -36,6 +37,9 @@ export async function onBack(controller: WebViewController): Promise<boolean> {
 // Mail, telephone, intent and other apps' links (maps, messages) go to their app; anything else
 // is ignored.
 export async function launchExternalApp(text: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return;
+  }
   const url = parseUrl(text);
   if (!(await canLaunchOutside(text))) {
     return;
@@ -49,6 +53,9 @@ export async function launchExternalApp(text: string): Promise<void> {
 // started and then left to the user, and other apps' links (intent, store, maps) outside. A tab
 // is no place for the device's or a page's own content (data, file, script links).
 export async function launchUrlInBrowserOverlay(text: string): Promise<void> {
+  if (!isWithinOutsideLinkLength(text)) {
+    return;
+  }
   const url = parseUrl(text);
   if (isOtherAppLink(url)) {
     await launchOtherApp(text);

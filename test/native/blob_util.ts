@@ -11,6 +11,10 @@ import { installNativeModule } from './install';
 // - onFailure(): a connection that fails calls back with the error's text and no response info;
 // - a download to a file has no read time-out (readTimeout 0 for FileStorage), so a server that
 //   stops sending never calls back at all.
+// - cancelRequest() (ReactNativeBlobUtilImpl.java) cancels the task's OkHttp call and forgets it
+//   (ReactNativeBlobUtilReq.cancelTask); the cancelled call then fails (OkHttp's onFailure with
+//   "Canceled"), which calls back once with that text (invoke_callback fires only once), later;
+//   cancelling a task that has ended does nothing.
 // Unless a test answers otherwise, a download answers 200. The PDF view itself is a native
 // component; tests raise its change event.
 export type NativeDownloadAnswer =
@@ -24,17 +28,37 @@ type DownloadCallback = (
   info?: object,
 ) => void;
 
+// The downloads whose call is still running, by task id, with their callback.
+const runningTasks = new Map<string, DownloadCallback>();
+
+// The tasks whose download has neither ended nor been cancelled.
+export function runningDownloads(): string[] {
+  return [...runningTasks.keys()];
+}
+
+function cancelTask(taskId: string): void {
+  const callback = runningTasks.get(taskId);
+  runningTasks.delete(taskId);
+  if (callback !== undefined) {
+    void Promise.resolve().then(() => callback('Canceled', null, null));
+  }
+}
+
 function answerDownload(
   answer: NativeDownloadAnswer,
   options: { path?: string },
   taskId: string,
   callback: DownloadCallback,
 ): void {
+  runningTasks.set(taskId, callback);
   if ('never' in answer) {
     return;
   }
   // The native side answers later, never within the call.
   void Promise.resolve().then(() => {
+    if (!runningTasks.delete(taskId)) {
+      return;
+    }
     if ('failure' in answer) {
       callback(answer.failure, null, null);
       return;
@@ -97,7 +121,10 @@ installNativeModule('ReactNativeBlobUtil', {
   fetchBlobForm: jest.fn(),
   enableProgressReport: jest.fn(),
   enableUploadProgressReport: jest.fn(),
-  cancelRequest: jest.fn((_taskId: string, callback: (result: unknown[]) => void) => callback([])),
+  cancelRequest: jest.fn((taskId: string, callback: (error: string | null, id: string) => void) => {
+    cancelTask(taskId);
+    callback(null, taskId);
+  }),
   unlink: jest.fn((_path: string, callback: (error: string | null) => void) => callback(null)),
   cp: jest.fn(
     (_from: string, _to: string, callback: (error: string | null, done: boolean) => void) =>

@@ -84,6 +84,43 @@ export const fakeNetwork = {
   },
 };
 
+// OkHttp 4.9 (the version React Native's Gradle catalog names) refuses a header as
+// okhttp3/Headers.kt does in Builder.add: checkName takes only the visible ASCII characters,
+// checkValue also the tab and the space, and its message quotes the whole value. Thrown within
+// NativeRequest.start, it reaches JavaScript as expo-modules-core words a function's unexpected
+// exception (CodedException.kt, UnexpectedException of the throwable and FunctionCallException).
+function okHttpHeaderRefusal(headers: [string, string][]): Error | undefined {
+  const refused = (reason: string) =>
+    new Error(
+      "Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: " +
+        `java.lang.IllegalArgumentException: ${reason}`,
+    );
+  const unexpectedChar = (text: string, allowed: (code: number) => boolean) =>
+    [...text].findIndex((character) => !allowed(character.charCodeAt(0)));
+  const hex = (code: number) => `0x${code.toString(16).padStart(2, '0')}`;
+  for (const [name, value] of headers) {
+    if (name === '') {
+      return refused('name is empty');
+    }
+    const inName = unexpectedChar(name, (code) => code >= 0x21 && code <= 0x7e);
+    if (inName >= 0) {
+      return refused(
+        `Unexpected char ${hex(name.charCodeAt(inName))} at ${inName} in header name: ${name}`,
+      );
+    }
+    const inValue = unexpectedChar(
+      value,
+      (code) => code === 0x09 || (code >= 0x20 && code <= 0x7e),
+    );
+    if (inValue >= 0) {
+      return refused(
+        `Unexpected char ${hex(value.charCodeAt(inValue))} at ${inValue} in ${name} value: ${value}`,
+      );
+    }
+  }
+  return undefined;
+}
+
 class FakeNativeRequest extends SharedObject {
   private outgoing: import('node:http').ClientRequest | undefined;
   private failStart: ((error: Error) => void) | undefined;
@@ -98,6 +135,11 @@ class FakeNativeRequest extends SharedObject {
     body: Uint8Array | null,
   ): Promise<void> {
     return new Promise((resolve, reject) => {
+      const refusal = okHttpHeaderRefusal(init.headers ?? []);
+      if (refusal !== undefined) {
+        reject(refusal);
+        return;
+      }
       this.failStart = reject;
       const answered = (status: number, headers: [string, string][], statusText = '') => {
         if (init.redirect === 'follow' && okHttpRedirectCodes.has(status)) {

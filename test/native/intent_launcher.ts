@@ -11,14 +11,30 @@ import { installExpoModule } from './install';
 // (OnActivityResult), which a test plays with returnFromActivity. The device's activities are
 // resolved as Android's package manager does for an implicit intent: the action, every category
 // and the data's scheme (and host, where the filter names one) must match; an intent without
-// data matches only filters without a scheme.
+// data matches only filters without a scheme. The module sets a package only together with a
+// class (startActivity: ComponentName(packageName, className), or this app's own package for a
+// class alone), and such an explicit intent goes to that activity alone; a package without a
+// class is dropped. getApplicationIcon answers "Package not found" for a package the package
+// manager does not give this app (getApplicationInfo's NameNotFoundException): one not
+// installed, or, from Android 11 on, one that takes none of the intents of the app's <queries>
+// (plugins/with_android_queries.js: telephone, e-mail, store and browsable https links).
 export interface FakeAndroidActivity {
   packageName: string;
+  className?: string;
   actions: string[];
   categories: string[];
   schemes?: string[];
   hosts?: string[];
 }
+const OWN_PACKAGE = 'com.kivo.guestapp.smr';
+const VIEW = 'android.intent.action.VIEW';
+const queriedIntents = [
+  { action: VIEW, scheme: 'tel' },
+  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+  { action: VIEW, scheme: 'mailto' },
+  { action: VIEW, scheme: 'market' },
+  { action: VIEW, scheme: 'https', category: 'android.intent.category.BROWSABLE' },
+];
 interface StartActivityParams {
   data?: string;
   type?: string;
@@ -35,11 +51,30 @@ const settingsActivity: FakeAndroidActivity = {
 let installedActivities: FakeAndroidActivity[] = [settingsActivity];
 let activityResult: ((result: { resultCode: number }) => void) | undefined;
 
+function visibleToThisApp(packageName: string): boolean {
+  return installedActivities.some(
+    (activity) =>
+      activity.packageName === packageName &&
+      queriedIntents.some(
+        (query) =>
+          activity.actions.includes(query.action) &&
+          (query.category === undefined || activity.categories.includes(query.category)) &&
+          (activity.schemes ?? []).includes(query.scheme),
+      ),
+  );
+}
+
 function resolvesTo(
   activity: FakeAndroidActivity,
   action: string,
   params: StartActivityParams,
 ): boolean {
+  if (params.className !== undefined) {
+    return (
+      activity.packageName === (params.packageName ?? OWN_PACKAGE) &&
+      activity.className === params.className
+    );
+  }
   if (!activity.actions.includes(action)) {
     return false;
   }
@@ -106,6 +141,13 @@ export const nativeIntentLauncher = {
     });
   }),
   openApplication: jest.fn(),
-  getApplicationIcon: jest.fn(async () => ''),
+  getApplicationIcon: jest.fn(async (packageName: string) => {
+    if (!visibleToThisApp(packageName)) {
+      throw Object.assign(new Error(`Package not found: ${packageName}`), {
+        code: 'ERR_PACKAGE_NOT_FOUND',
+      });
+    }
+    return '';
+  }),
 };
 installExpoModule('ExpoIntentLauncher', nativeIntentLauncher);

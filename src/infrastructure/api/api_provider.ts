@@ -7,6 +7,7 @@ import { rootValues } from '../../root_values';
 import { Logger } from '../../utils/logger';
 import {
   BACKEND_REQUEST_TIMEOUT_MS,
+  type BackendOutcome,
   BackendRequest,
   BackendRequestReplacedError,
 } from './backend_request';
@@ -54,15 +55,26 @@ export interface LinkAndImage {
 
 type RequestBody = Record<string, string | null>;
 
-// What became of a message-center copy: answered by the backend, never to be sent (no title),
-// to be sent once a user has signed in, or to be tried again (no connection, no answer in time,
-// or the backend not able to take it now).
-export type ForwardingResult = 'delivered' | 'notForwardable' | 'waitingForUser' | 'failed';
+// What became of a message-center copy: taken by the backend, refused by it as malformed, never
+// to be sent (no title), to be sent once a user has signed in, or to be tried again (no
+// connection, no answer in time, a redirect not followed, or any other answer).
+export type ForwardingResult =
+  'delivered' | 'refused' | 'notForwardable' | 'waitingForUser' | 'failed';
 
-// Answers that say "not now": the backend or a gateway before it is down or overloaded. Any other
-// answer would be the same the next time.
-function isTemporaryFailure(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
+// Answers that say the request itself is wrong, so that sending it again would get the same. Any
+// other answer but a 2xx may come from something before the backend (a captive portal, a proxy)
+// or change (a key, a token, a backend that is down), so the copy waits for the next try.
+const REQUEST_REFUSED_STATUSES = new Set([400, 413, 414, 415, 422, 431]);
+
+// A redirect that was not followed carries its 3xx status.
+function forwardingResultOf(outcome: BackendOutcome | undefined): ForwardingResult {
+  if (outcome === undefined) {
+    return 'failed';
+  }
+  if (outcome.status >= 200 && outcome.status < 300) {
+    return 'delivered';
+  }
+  return REQUEST_REFUSED_STATUSES.has(outcome.status) ? 'refused' : 'failed';
 }
 
 // The client of the backend's REST interface: the user activation and the message-center copy of
@@ -141,13 +153,17 @@ export class ApiService {
     if (defaultBody.userToken === null) {
       return 'waitingForUser';
     }
-    const status = await this.post(
+    const outcome = await this.post(
       new BackendRequest(this.requestTimeoutMs),
       url,
       this.getHeaders(),
       body,
     );
-    return status === undefined || isTemporaryFailure(status) ? 'failed' : 'delivered';
+    const result = forwardingResultOf(outcome);
+    if (result === 'refused') {
+      this.logger.error(`Error: the backend refused a message-center copy (${outcome?.status})`);
+    }
+    return result;
   }
 
   getHeaders(): RequestHeaders {
@@ -214,14 +230,14 @@ export class ApiService {
   }
 
   // Encoding, sending, a failed connection and a time-out are this client's to handle: logged, not
-  // thrown, and answered with no status. A redirect away from the API server is an answer like any
-  // other, and logged. A replaced request is no failure.
+  // thrown, and answered with no outcome. A redirect that was not followed is logged. A replaced
+  // request is no failure.
   private async post(
     request: BackendRequest,
     url: string,
     headers: RequestHeaders,
     body: RequestBody,
-  ): Promise<number | undefined> {
+  ): Promise<BackendOutcome | undefined> {
     try {
       const outcome = await request.send(url, {
         method: 'POST',
@@ -238,7 +254,7 @@ export class ApiService {
             `which was not followed: ${outcome.reason}`,
         );
       }
-      return outcome.status;
+      return outcome;
     } catch (error) {
       if (!(error instanceof BackendRequestReplacedError)) {
         this.logger.error('Error: ' + this.withoutApiKey(String(error)));

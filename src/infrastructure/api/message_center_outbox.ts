@@ -3,9 +3,12 @@ import type { PushPayload } from '../../platform/push_client';
 import { PreferenceKeys } from '../datasources/preferences_local_datasource';
 import type { ForwardingResult } from './api_provider';
 
-// Pushes older than this are no longer sent, and a forwarded one is no longer remembered.
+// Pushes older than this are no longer sent; a handled one is forgotten this long after it came
+// once the panel no longer shows it.
 export const OUTBOX_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-// Entries kept at most; when more come, forwarded ones go first, then the oldest waiting ones.
+// Entries kept at most, besides the handled pushes the panel may still show: when more come, the
+// handled ones the panel no longer shows go first, then waiting ones the panel still shows (its
+// next listing brings them back), then the oldest waiting ones.
 export const OUTBOX_MAX_ENTRIES = 50;
 
 const CANONICAL_PUSH_ID_EXTRA = 'com.urbanairship.push.CANONICAL_PUSH_ID';
@@ -13,8 +16,12 @@ const CANONICAL_PUSH_ID_EXTRA = 'com.urbanairship.push.CANONICAL_PUSH_ID';
 interface OutboxEntry {
   key: string;
   queuedAt: number;
-  // Absent once forwarded: the entry then only says that this push was handled.
+  // Absent once handled (forwarded, or given up): the entry then only says that this push must
+  // not be sent again.
   payload?: PushPayload;
+  // The last listing of the panel did not show it. Until a listing says so, a push counts as
+  // shown, since every push that arrives is.
+  leftPanel?: true;
 }
 
 export type Forward = (payload: PushPayload) => Promise<ForwardingResult>;
@@ -22,8 +29,9 @@ export type Forward = (payload: PushPayload) => Promise<ForwardingResult>;
 // The pushes on their way to the message center, kept in the key-value store so that none is lost
 // when the process ends before its request is answered, and each is forwarded once however often
 // it is delivered (the push listener, the background handler, the panel at every resume). An entry
-// is written before its request and marked forwarded once the backend has answered; one that
-// failed waits for the next resume.
+// is written before its request and marked handled once the backend has taken or refused it; one
+// that failed waits for the next resume. A handled push is remembered for as long as the panel
+// may show it, so that no later listing of the panel brings it back as new.
 export class MessageCenterOutbox {
   private readonly inFlight = new Map<string, Promise<ForwardingResult>>();
 
@@ -39,9 +47,16 @@ export class MessageCenterOutbox {
     return entry.payload === undefined ? undefined : this.deliver(entry.key, entry.payload);
   }
 
-  // Records the pushes that are new, without sending.
-  add(payloads: readonly PushPayload[]): void {
-    payloads.forEach((payload) => this.record(payload));
+  // The pushes the panel shows now: those that are new are recorded, without sending, and those
+  // it no longer shows may be forgotten once handled and old.
+  notePanel(shown: readonly PushPayload[]): void {
+    const shownKeys = new Set(shown.map(entryKeyOf));
+    this.write(
+      this.read().map(({ leftPanel: _leftPanel, ...entry }) =>
+        shownKeys.has(entry.key) ? entry : { ...entry, leftPanel: true },
+      ),
+    );
+    shown.forEach((payload) => this.record(payload));
   }
 
   // Everything still waiting, oldest first, one at a time; a failure leaves the rest for later, as
@@ -91,20 +106,19 @@ export class MessageCenterOutbox {
       this.markForwarded(key);
       throw error;
     }
-    if (result === 'delivered' || result === 'notForwardable') {
+    if (result === 'delivered' || result === 'refused' || result === 'notForwardable') {
       this.markForwarded(key);
     }
     return result;
   }
 
   private markForwarded(key: string): void {
-    this.write(
-      this.read().map((entry) => (entry.key === key ? { key, queuedAt: entry.queuedAt } : entry)),
-    );
+    this.write(this.read().map((entry) => (entry.key === key ? handled(entry) : entry)));
   }
 
-  // Oldest first, within the age bound. Anything unreadable (a damaged value, another version's
-  // form) counts as no entry rather than blocking every push after it.
+  // Oldest first. A waiting push past the age bound is handled (no longer sent), and a handled one
+  // that has left the panel is forgotten past it. Anything unreadable (a damaged value, another
+  // version's form) counts as no entry rather than blocking every push after it.
   private read(): OutboxEntry[] {
     const stored = this.store.getString(PreferenceKeys.messageCenterOutbox);
     let decoded: unknown;
@@ -119,7 +133,8 @@ export class MessageCenterOutbox {
     const oldest = this.clock() - OUTBOX_MAX_AGE_MS;
     return decoded
       .filter(isOutboxEntry)
-      .filter((entry) => entry.queuedAt >= oldest)
+      .map((entry) => (entry.queuedAt < oldest ? handled(entry) : entry))
+      .filter((entry) => entry.queuedAt >= oldest || entry.leftPanel !== true)
       .sort((first, second) => first.queuedAt - second.queuedAt);
   }
 
@@ -145,14 +160,28 @@ function entryKeyOf(payload: PushPayload): string {
   return `texts:${JSON.stringify([payload.title, payload.subtitle, payload.alert])}`;
 }
 
+function handled({ payload: _payload, ...entry }: OutboxEntry): OutboxEntry {
+  return entry;
+}
+
+// A handled push that the panel may still show is never dropped: the panel would bring it back.
 function withinSize(entries: OutboxEntry[]): OutboxEntry[] {
-  const surplus = entries.length - OUTBOX_MAX_ENTRIES;
+  const mayGo = entries.filter((entry) => entry.payload !== undefined || entry.leftPanel === true);
+  const surplus = mayGo.length - OUTBOX_MAX_ENTRIES;
   if (surplus <= 0) {
     return entries;
   }
-  const forwarded = entries.filter((entry) => entry.payload === undefined);
+  const handledAndGone = entries.filter(
+    (entry) => entry.payload === undefined && entry.leftPanel === true,
+  );
+  const waitingAndShown = entries.filter(
+    (entry) => entry.payload !== undefined && entry.leftPanel !== true,
+  );
+  const waitingAndGone = entries.filter(
+    (entry) => entry.payload !== undefined && entry.leftPanel === true,
+  );
   const dropped = new Set(
-    [...forwarded, ...entries.filter((entry) => entry.payload !== undefined)].slice(0, surplus),
+    [...handledAndGone, ...waitingAndShown, ...waitingAndGone].slice(0, surplus),
   );
   return entries.filter((entry) => !dropped.has(entry));
 }
@@ -165,7 +194,8 @@ function isOutboxEntry(value: unknown): value is OutboxEntry {
   return (
     typeof entry.key === 'string' &&
     typeof entry.queuedAt === 'number' &&
-    (entry.payload === undefined || isPushPayload(entry.payload))
+    (entry.payload === undefined || isPushPayload(entry.payload)) &&
+    (entry.leftPanel === undefined || entry.leftPanel === true)
   );
 }
 

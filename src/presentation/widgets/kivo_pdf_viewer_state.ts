@@ -1,3 +1,5 @@
+import { isDownloadableDocumentUrl } from '../../platform/pdf_document_url';
+import { Logger } from '../../utils/logger';
 import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
 
@@ -14,6 +16,9 @@ let createdStates = 0;
 export class PdfViewerPageState {
   loaded = false;
   failed = false;
+  // Only a web document is fetched: the PDF component would open any other URL as a file of the
+  // device. Such a URL shows the error, and a retry changes nothing.
+  private readonly refused: boolean;
   private readonly screenNumber: number;
   private attempts = 0;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -31,11 +36,18 @@ export class PdfViewerPageState {
   ) {
     createdStates += 1;
     this.screenNumber = createdStates;
+    this.refused = !isDownloadableDocumentUrl(url);
+    if (this.refused) {
+      new Logger().error('Error: the PDF viewer shows only http and https documents');
+      this.failed = true;
+    }
   }
 
   initState(rebuild: () => void): void {
     this.rebuild = rebuild;
-    this.watchForStall();
+    if (!this.refused) {
+      this.watchForStall();
+    }
   }
 
   // The screen is gone, by the close button, the back gesture or its navigator.
@@ -70,7 +82,7 @@ export class PdfViewerPageState {
   };
 
   readonly retry = (): void => {
-    if (!this.failed) {
+    if (!this.failed || this.refused) {
       return;
     }
     this.attempts += 1;

@@ -244,10 +244,15 @@ describe('the message-center copy of a push', () => {
 describe('what became of a message-center copy', () => {
   it.each<[string, number, string]>([
     ['an accepted copy', 201, 'delivered'],
-    ['a copy the backend refuses for good', 400, 'delivered'],
+    ['a copy the backend finds malformed', 400, 'refused'],
+    ['a copy the backend cannot take in', 422, 'refused'],
     ['a backend that is down', 503, 'failed'],
     ['a gateway without a backend', 502, 'failed'],
     ['a backend that asks to slow down', 429, 'failed'],
+    ['a backend that timed the request out', 408, 'failed'],
+    ['a key or token the backend does not take now', 401, 'failed'],
+    ['an answer that points elsewhere without saying where', 302, 'failed'],
+    ['an answer of another kind', 304, 'failed'],
   ])('answers for %s (%i)', async (_name, status, result) => {
     answerStatus = status;
 
@@ -263,15 +268,26 @@ describe('what became of a message-center copy', () => {
     await expect(service.forwardNotificationToMessageCenter(fullPayload)).resolves.toBe('failed');
   });
 
-  it.each<[string, PushPayload, string | undefined]>([
-    ['a push without any title', { notificationId: 'n-1', extras: {} }, '"token-1"'],
-    ['a push for nobody signed in', fullPayload, undefined],
-  ])('sends nothing and says why, for %s', async (_name, payload, token) => {
+  it.each<[string, PushPayload, string | undefined, string]>([
+    [
+      'a push without any title',
+      { notificationId: 'n-1', extras: {} },
+      '"token-1"',
+      'notForwardable',
+    ],
+    [
+      'a push without any title, with nobody signed in',
+      { notificationId: 'n-1', extras: {} },
+      undefined,
+      'notForwardable',
+    ],
+    ['a push for nobody signed in', fullPayload, undefined, 'waitingForUser'],
+  ])('sends nothing and says why, for %s', async (_name, payload, token, result) => {
     await signIn(token);
 
     await expect(
       new ApiService(fixedClock).forwardNotificationToMessageCenter(payload),
-    ).resolves.toBe(token === undefined ? 'waitingForUser' : 'notForwardable');
+    ).resolves.toBe(result);
     expect(received).toEqual([]);
   });
 });
@@ -689,6 +705,29 @@ describe('redirects of the backend', () => {
       expect(consoleError).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, () => Promise<RecordingServer>]>([
+    [
+      'to another origin, as a captive portal answers',
+      async () => {
+        const portal = await start(redirectTo(200, () => '/'));
+        return start(redirectTo(302, () => `${portal.root}login`));
+      },
+    ],
+    [
+      'within the API server, more often than followed',
+      async () => {
+        let hop = 0;
+        return start(redirectTo(307, () => `/hop-${(hop += 1)}`));
+      },
+    ],
+  ])('of the message-center copy %s leave it waiting', async (_name, startApi) => {
+    const api = await startApi();
+
+    await expect(serviceAt(api.root).forwardNotificationToMessageCenter(fullPayload)).resolves.toBe(
+      'failed',
+    );
+  });
 
   it('within the API server are followed a few times, then the request ends', async () => {
     let hop = 0;

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { createMMKV, existsMMKV } from 'react-native-mmkv';
 
 import {
@@ -5,8 +6,16 @@ import {
   KeyValueStore,
   obtainKeyValueStore,
 } from '../../../src/platform/key_value_store';
+import { Platform } from 'react-native';
+
 import { expectConsoleErrors } from '../../console_errors';
-import { clearKeyValueStores, nativeSecureStore, secureStoreItems } from '../../native_modules';
+import {
+  clearKeyValueStores,
+  nativeSecureStore,
+  type SecureStoreReadFault,
+  secureStoreDevice,
+  secureStoreItems,
+} from '../../native_modules';
 
 // The store of the versions before encryption, and what a guest had in it.
 const CLEAR_STORE_ID = 'kivo-preferences';
@@ -65,8 +74,12 @@ describe('the encrypted preference store', () => {
   it.each<[string, () => void]>([
     ['is missing from the keystore', loseTheKey],
     [
-      'cannot be read',
-      () => nativeSecureStore.getValueWithKeyAsync.mockRejectedValueOnce(new Error('decrypt')),
+      'was permanently invalidated (Android)',
+      () => secureStoreDevice.failNextReads('keyInvalidated'),
+    ],
+    [
+      'no longer matches the keystore (Android, after a reinstall)',
+      () => secureStoreDevice.failNextReads('itemOutOfSync'),
     ],
     [
       'is damaged',
@@ -86,6 +99,72 @@ describe('the encrypted preference store', () => {
     expect((await obtainKeyValueStore()).getString('userToken')).toBe('"new-token"');
   });
 
+  it.each<[string, SecureStoreReadFault]>([
+    ['the keystore fails to decrypt it (Android)', 'decryptionFailed'],
+    ['the keychain answers with an error (iOS)', 'keychainBusy'],
+  ])('keeps everything for the next start, and serves this run, when %s', async (_case, fault) => {
+    const earlier = await obtainKeyValueStore();
+    await earlier.setString('userToken', JSON.stringify('guest-token'));
+    secureStoreDevice.failNextReads(fault);
+    const logged = expectConsoleErrors("The preference store's key");
+
+    const thisRun = await obtainKeyValueStore();
+
+    expect(thisRun.getString('userToken')).toBeUndefined();
+    await expect(thisRun.setString('locale', 'de_DE')).resolves.toBe(true);
+    expect(logged()).toEqual([expect.stringContaining('not kept')]);
+    expect((await obtainKeyValueStore()).getString('userToken')).toBe('"guest-token"');
+  });
+
+  describe('on iOS', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+    it('keeps everything when a push wakes the app before the first unlock after a restart', async () => {
+      const earlier = await obtainKeyValueStore();
+      await earlier.setString('userToken', JSON.stringify('guest-token'));
+      secureStoreDevice.setLockState('beforeFirstUnlock');
+      expectConsoleErrors("The preference store's key");
+
+      await obtainKeyValueStore();
+
+      secureStoreDevice.setLockState('unlocked');
+      expect((await obtainKeyValueStore()).getString('userToken')).toBe('"guest-token"');
+    });
+
+    it('reads the key on a locked device once it has been unlocked, and keeps it on this device only', async () => {
+      const earlier = await obtainKeyValueStore();
+      await earlier.setString('userToken', JSON.stringify('guest-token'));
+      secureStoreDevice.setLockState('locked');
+
+      const inTheBackground = await obtainKeyValueStore();
+
+      expect(inTheBackground.getString('userToken')).toBe('"guest-token"');
+      expect(secureStoreDevice.itemsCarriedToAnotherDevice()).toEqual([]);
+    });
+  });
+
+  it('keeps what the guest stores and removes in a run whose new key the keystore took only at a later try', async () => {
+    writeOlderVersionStore();
+    nativeSecureStore.setValueWithKeyAsync
+      .mockRejectedValueOnce(new Error('keystore busy'))
+      .mockRejectedValueOnce(new Error('keystore busy'));
+    expectConsoleErrors("The preference store's key");
+
+    const firstRun = await obtainKeyValueStore();
+    // Signed out, then the web app stores its own, while the keystore is tried again.
+    void firstRun.remove('userToken');
+    void firstRun.setString('locale', 'fr_FR');
+    await waitFor(() => expect(nativeSecureStore.setValueWithKeyAsync).toHaveBeenCalledTimes(3));
+    await firstRun.setString('onboardingDone', 'false');
+    expect(createMMKV({ id: CLEAR_STORE_ID }).getAllKeys()).toEqual([]);
+
+    const nextRun = await obtainKeyValueStore();
+    expect(nextRun.getString('userToken')).toBeUndefined();
+    expect(nextRun.getString('locale')).toBe('fr_FR');
+    expect(nextRun.getString('onboardingDone')).toBe('false');
+    expect(nativeSecureStore.setValueWithKeyAsync).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the older store when the new key cannot be kept, so that nothing is lost', async () => {
     writeOlderVersionStore();
     nativeSecureStore.setValueWithKeyAsync.mockRejectedValueOnce(new Error('keystore'));
@@ -103,7 +182,7 @@ describe('the encrypted preference store', () => {
     const earlier = await obtainKeyValueStore();
     await earlier.setString('userToken', JSON.stringify('guest-token'));
     nativeSecureStore.getValueWithKeyAsync.mockImplementationOnce(() => new Promise(() => {}));
-    const logged = expectConsoleErrors('The keystore did not answer');
+    const logged = expectConsoleErrors('the keystore did not answer');
 
     jest.useFakeTimers();
     try {

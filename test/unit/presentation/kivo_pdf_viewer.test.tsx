@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createRef } from 'react';
 import { getLocales, type Locale } from 'expo-localization';
 import { BackHandler, NativeModules, StyleSheet, Text } from 'react-native';
-import Pdf from 'react-native-pdf';
 
 import { AppLocaleProvider } from '../../../src/config/app_locale_context';
 import { supportedLocales } from '../../../src/config/locales';
@@ -14,7 +13,8 @@ import type { RootStackParamList } from '../../../src/presentation/routes';
 import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer';
 import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
 import { expectClosing } from '../../../src/presentation/widgets/screen_closings';
-import { answerNextDownload, reportDownloadProgress } from '../../native_modules';
+import { expectConsoleErrors } from '../../console_errors';
+import { answerNextDownload, reportDownloadProgress, runningDownloads } from '../../native_modules';
 
 // The PDF library runs over the native file and download modules: a download is answered at once
 // unless a test holds it. The native PDF view then reports the document through its change event.
@@ -79,7 +79,7 @@ function Home() {
   return <Text>home screen</Text>;
 }
 
-function renderViewerOverHome(closingId?: string) {
+function renderViewerOverHome(closingId?: string, url = DOCUMENT_URL) {
   const navigationRef = createRef<NavigationContainerRef<RootStackParamList>>();
   const theme = new KivoThemes().getTheme();
   const tree = (themeOverride = theme) => (
@@ -89,10 +89,7 @@ function renderViewerOverHome(closingId?: string) {
           ref={navigationRef}
           initialState={{
             index: 1,
-            routes: [
-              { name: 'Root' },
-              { name: 'PdfViewerPage', params: { url: DOCUMENT_URL, closingId } },
-            ],
+            routes: [{ name: 'Root' }, { name: 'PdfViewerPage', params: { url, closingId } }],
           }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -124,7 +121,7 @@ describe('the PDF viewer screen', () => {
     expect(options).toMatchObject({ trusty: false });
     // A cached copy would be looked up before the download.
     expect(nativeDownloads.stat).not.toHaveBeenCalled();
-    expect(screen.UNSAFE_getByType(Pdf).props).toMatchObject({
+    expect(screen.UNSAFE_getByProps({ trustAllCerts: false }).props).toMatchObject({
       spacing: 4,
       minScale: 1,
       maxScale: 3,
@@ -348,6 +345,80 @@ describe('a document that cannot be shown', () => {
       expect(error).toHaveTextContent(/\S/);
     },
   );
+});
+
+describe('the download of the document', () => {
+  async function downloadThatNeverEnds(): Promise<{ taskId: string; closeViewer: () => void }> {
+    answerNextDownload({ never: true });
+    renderViewerOverHome();
+    await waitFor(() => expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1));
+    const taskId: string = nativeDownloads.fetchBlob.mock.calls[0][1];
+    expect(runningDownloads()).toContain(taskId);
+    return { taskId, closeViewer: () => fireEvent.press(screen.getByTestId('pdf-viewer-close')) };
+  }
+
+  it('is cancelled when the guest closes the viewer', async () => {
+    const { taskId, closeViewer } = await downloadThatNeverEnds();
+
+    closeViewer();
+    await settle();
+
+    expect(nativeDownloads.cancelRequest).toHaveBeenCalledWith(taskId, expect.any(Function));
+    expect(runningDownloads()).not.toContain(taskId);
+  });
+
+  it('is cancelled when the viewer has gone before the library started it', async () => {
+    answerNextDownload({ never: true });
+    renderViewerOverHome();
+
+    // The library starts the download only after an awaited unlink.
+    fireEvent.press(screen.getByTestId('pdf-viewer-close'));
+    await waitFor(() => expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(1));
+    await settle();
+
+    expect(runningDownloads()).not.toContain(nativeDownloads.fetchBlob.mock.calls[0][1]);
+  });
+
+  it('is cancelled when the stall bound gives it up, and the retry starts a new one', async () => {
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const { taskId } = await downloadThatNeverEnds();
+    const stallBound = timers.mock.calls.find(([, delay]) => delay === 30_000)?.[0];
+    timers.mockRestore();
+
+    act(() => (stallBound as () => void)());
+    await expectErrorWithCloseAndRetry();
+    await settle();
+    expect(runningDownloads()).not.toContain(taskId);
+
+    answerNextDownload({ never: true });
+    fireEvent.press(screen.getByTestId('pdf-viewer-retry'));
+
+    await waitFor(() => expect(nativeDownloads.fetchBlob).toHaveBeenCalledTimes(2));
+    const retried: string = nativeDownloads.fetchBlob.mock.calls[1][1];
+    expect(retried).not.toBe(taskId);
+    expect(runningDownloads()).toContain(retried);
+  });
+
+  it.each([
+    ["a path of the app's own files", '/data/data/com.kivo.guestapp.smr/files/mmkv/mmkv.default'],
+    ['a file URL', 'file:///data/data/com.kivo.guestapp.smr/files/mmkv/mmkv.default'],
+    ['a content URL', 'content://com.kivo.guestapp.smr.fileprovider/cache/a.pdf'],
+    ['a bundled asset', 'bundle-assets://menu.pdf'],
+    ['an embedded document', 'data:application/pdf;base64,JVBERi0xLjQK'],
+  ])('is never started for %s: the viewer shows its error', async (_case, url) => {
+    const logged = expectConsoleErrors('the PDF viewer shows only http and https documents');
+    renderViewerOverHome(undefined, url);
+
+    await expectErrorWithCloseAndRetry();
+    fireEvent.press(screen.getByTestId('pdf-viewer-retry'));
+    await settle();
+
+    expect(screen.queryByTestId('pdf-viewer-error')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ trustAllCerts: false })).toEqual([]);
+    expect(nativeDownloads.fetchBlob).not.toHaveBeenCalled();
+    expect(nativeDownloads.cp).not.toHaveBeenCalled();
+    expect(logged()).toHaveLength(1);
+  });
 });
 
 describe('PdfViewerPageState', () => {

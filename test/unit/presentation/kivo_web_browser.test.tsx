@@ -218,6 +218,14 @@ describe.each([
         categories: ['android.intent.category.BROWSABLE'],
         schemes: ['whatsapp'],
       },
+      // Its wa.me links, through which this app sees it.
+      {
+        packageName: 'com.whatsapp',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE'],
+        schemes: ['https'],
+        hosts: ['wa.me'],
+      },
     ]);
     const { state } = mountedState();
 

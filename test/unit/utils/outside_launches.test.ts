@@ -34,6 +34,12 @@ const browsable = (
   hosts,
 });
 
+// WhatsApp takes its own scheme and its wa.me links, through which this app sees it.
+const whatsAppActivities = [
+  browsable('com.whatsapp', ['whatsapp']),
+  browsable('com.whatsapp', ['https'], ['wa.me']),
+];
+
 // Links as the web and partner pages write them.
 const maps =
   'intent://maps.google.com/maps?daddr=Seestrasse%201%2C%20Zurich#Intent;scheme=https;package=com.google.android.apps.maps;end';
@@ -100,6 +106,14 @@ describe('reading an intent link', () => {
       scriptFallback,
       { browserFallbackUrl: 'javascript:alert(document.cookie)' },
     ],
+    [
+      'data with a fragment of its own',
+      'intent://partner.example/menu#dinner#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fpartner.example%2F%23top;end',
+      {
+        data: 'https://partner.example/menu#dinner',
+        browserFallbackUrl: 'https://partner.example/#top',
+      },
+    ],
   ])('takes the parts of %s', (_name, link, parts) => {
     expect(parseIntentUrl(link)).toMatchObject(parts);
   });
@@ -133,11 +147,11 @@ describe('launching an intent link on Android', () => {
 
   describe.each(launchers)('through %s', (_name, launchLink) => {
     it.each([
-      ['maps', maps, browsable('com.google.android.apps.maps', ['https'], ['maps.google.com'])],
-      ['the store', store, browsable('com.android.vending', ['market'])],
-      ['a messaging app', whatsApp, browsable('com.whatsapp', ['whatsapp'])],
-    ])('starts %s when the app is there, as a browsable activity', async (_app, link, app) => {
-      fakeAndroidDevice.installActivities([app]);
+      ['maps', maps, [browsable('com.google.android.apps.maps', ['https'], ['maps.google.com'])]],
+      ['the store', store, [browsable('com.android.vending', ['market'])]],
+      ['a messaging app', whatsApp, whatsAppActivities],
+    ])('starts %s when the app is there, as a browsable activity', async (_app, link, apps) => {
+      fakeAndroidDevice.installActivities(apps);
 
       const launched = launchLink(link);
       await waitFor(() => expect(nativeIntentLauncher.startActivity).toHaveBeenCalled());
@@ -154,18 +168,76 @@ describe('launching an intent link on Android', () => {
     });
 
     it.each([
-      [store, 'https://play.google.com/store/apps/details?id=com.partner.spa'],
-      [whatsApp, 'https://wa.me/41790000000'],
-    ])('opens the web fallback outside the app when no app takes %s', async (link, fallback) => {
-      await launchLink(link);
+      ['a store page', store, 'https://play.google.com/store/apps/details?id=com.partner.spa'],
+      ['a chat', whatsApp, 'https://wa.me/41790000000'],
+    ])(
+      'opens the web fallback outside the app when the app of %s is missing',
+      async (_link, link, fallback) => {
+        await launchLink(link);
+
+        expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+        expect(jest.mocked(Linking.openURL).mock.calls).toEqual([[fallback]]);
+      },
+    );
+
+    it('opens the web fallback outside the app when the app it names takes no such intent', async () => {
+      fakeAndroidDevice.installActivities([browsable('com.whatsapp', ['https'], ['wa.me'])]);
+
+      await launchLink(whatsApp);
 
       expect(nativeIntentLauncher.startActivity).toHaveBeenCalledTimes(1);
-      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([[fallback]]);
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://wa.me/41790000000']]);
+    });
+
+    it.each([
+      ['another app that takes its data', maps, browsable('com.android.chrome', ['https'])],
+      ['another app that takes its scheme', telegram, browsable('org.telegram.plus', ['tg'])],
+    ])(
+      'does not hand a link to %s when the app it names is missing',
+      async (_case, link, otherApp) => {
+        fakeAndroidDevice.installActivities([otherApp]);
+        const logged = expectConsoleErrors('not opened');
+
+        await launchLink(link);
+
+        expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+        expect(Linking.openURL).not.toHaveBeenCalled();
+        expect(logged()).toEqual([expect.stringMatching(/is not installed.*no web fallback/)]);
+      },
+    );
+
+    it('opens the web fallback, not another app that takes the scheme, when the app it names is missing', async () => {
+      fakeAndroidDevice.installActivities([browsable('com.whatsapp.clone', ['whatsapp'])]);
+
+      await launchLink(whatsApp);
+
+      expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://wa.me/41790000000']]);
+    });
+
+    it('opens nothing, with a log line, for a link longer than any a page needs', async () => {
+      const logged = expectConsoleErrors('not opened');
+      const twoMebibytes = 'x'.repeat(2 * 1024 * 1024);
+      const longLinks = [
+        `https://partner.example/?q=${twoMebibytes}`,
+        `intent://partner.example/${twoMebibytes}#Intent;scheme=https;end`,
+      ];
+
+      for (const link of longLinks) {
+        await launchLink(link);
+      }
+
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+      expect(nativeWebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      expect(logged()).toEqual(
+        longLinks.map((link) => expect.stringContaining(`${link.length} characters long`)),
+      );
     });
 
     it.each([
       ['a script as its fallback', scriptFallback, /no app takes .* a fallback that is no web/],
-      ['no fallback', telegram, /no app takes .*no web fallback/],
+      ['no fallback', telegram, /is not installed .*no web fallback/],
     ])('opens nothing, with a log line, for a link with %s', async (_case, link, logLine) => {
       const logged = expectConsoleErrors('not opened');
 
@@ -188,8 +260,20 @@ describe('launching an intent link on Android', () => {
     );
   });
 
+  it('never starts an intent that names this app, which would come straight back here', async () => {
+    fakeAndroidDevice.installActivities([browsable('com.kivo.guestapp.smr', ['kivo'])]);
+    const logged = expectConsoleErrors('not opened');
+
+    await launchSystemBrowser(
+      'intent://me/bookings#Intent;scheme=kivo;package=com.kivo.guestapp.smr;end',
+    );
+
+    expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+    expect(logged()).toEqual([expect.stringContaining('names this app')]);
+  });
+
   it('counts an activity that has not refused within the bound as started', async () => {
-    fakeAndroidDevice.installActivities([browsable('com.whatsapp', ['whatsapp'])]);
+    fakeAndroidDevice.installActivities(whatsAppActivities);
     const started = Date.now();
 
     await launchSystemBrowser(whatsApp);
@@ -216,6 +300,11 @@ describe('an intent link on iOS', () => {
     ]);
   });
 });
+
+// An intent link that views the given https link, naming no app.
+function intentViewing(link: string): string {
+  return `intent:${link.slice('https:'.length)}#Intent;scheme=https;end`;
+}
 
 // The https links that the manifest makes this app the verified handler of.
 function ownAppLinks(): string[] {
@@ -255,6 +344,18 @@ describe("a hand-off of one of the app's own links to the browser", () => {
         launchSystemBrowser(
           `intent://x#Intent;scheme=partnerapp;S.browser_fallback_url=${encodeURIComponent(link)};end`,
         ),
+    ],
+    [
+      "an intent link's data, with target _blank",
+      (link) => launchSystemBrowser(intentViewing(link)),
+    ],
+    [
+      "an intent link's data, as the web app's answer",
+      (link) => launchExternalApp(intentViewing(link)),
+    ],
+    [
+      "an intent link's data, in a push",
+      (link) => launchSystemBrowserAndroid(JSON.stringify({ '^u': intentViewing(link) })),
     ],
   ];
 
@@ -309,6 +410,23 @@ describe("a hand-off of one of the app's own links to the browser", () => {
     expect(nativeWebBrowser.openBrowserAsync).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(logged()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a letter of its path percent-encoded', 'https://sel-mare.example/mobile-app-fr%6Fntend/me/'],
+    ['a slash of its path percent-encoded', 'https://sel-mare.example/mobile-app-frontend%2Fme/'],
+    [
+      'an intent link naming this app',
+      'intent://sel-mare.example/mobile-app-frontend/me/#Intent;scheme=https;package=com.kivo.guestapp.smr;end',
+    ],
+  ])('counts a link with %s as one of them, as Android does', async (_case, link) => {
+    fakeAndroidDevice.installActivities([browsable('com.kivo.guestapp.smr', ['https'])]);
+
+    await launchSystemBrowser(link);
+
+    expect(nativeWebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+    expect(nativeIntentLauncher.startActivity).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -37,6 +37,14 @@ beforeEach(() => {
       categories: ['android.intent.category.BROWSABLE'],
       schemes: ['whatsapp'],
     },
+    // Its wa.me links, through which this app sees it.
+    {
+      packageName: 'com.whatsapp',
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE'],
+      schemes: ['https'],
+      hosts: ['wa.me'],
+    },
   ]);
 });
 

@@ -182,6 +182,31 @@ describe('tapped pushes', () => {
     }
   });
 
+  it('are given up after the third cut delivery, the payload left stored', async () => {
+    const { webApp } = healthyWebApp();
+    const t = await startWebAppPage(webApp, { settingsStored: true });
+    await pass(100);
+    const answerHealthy = webApp.answer;
+    // Every document dies while it handles the push, and a fresh web view comes each time.
+    webApp.answer = (script, document) => {
+      if (script !== handlePushScript) {
+        return answerHealthy(script, document);
+      }
+      setTimeout(() => {
+        webApp.crash();
+        t.page.onWebViewCreated(webApp);
+      }, 10);
+      return new Promise(() => {});
+    };
+    webApp.onDocumentStart = () => void webApp.callHandler(spaInitiallyLoaded);
+
+    await t.main.sendPushPayload({ offer: 'kept' });
+    await pass(10_000);
+
+    expect(webApp.scripts.filter(({ script }) => script === handlePushScript)).toHaveLength(3);
+    expect(t.preferences.getString('pushPayload')).toBe('{"offer":"kept"}');
+  });
+
   it('whose delivery a crash cut reaches the web view created anew', async () => {
     for (let crashAfterMs = 0; crashAfterMs < 50; crashAfterMs += 5) {
       clearKeyValueStores();
