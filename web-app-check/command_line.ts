@@ -79,7 +79,8 @@ function normalisedBaseUrl(text: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new UsageError(`The base URL must be http or https, not ${url.protocol}`);
   }
-  if (url.search !== '' || url.hash !== '') {
+  // An empty query or fragment ("…/?", "…/#") is one too, which the app would load as its path.
+  if (/[?#]/.test(url.href)) {
     throw new UsageError('The base URL takes no query or fragment: the app adds its own query');
   }
   if (url.username !== '' || url.password !== '') {
@@ -316,6 +317,15 @@ function writeReportFile(path: string | undefined, report: CheckReport, output: 
   }
 }
 
+// The --report path of a command line that is wrong elsewhere, when it names one.
+function reportPathIn(args: string[], workingDirectory: string): string | undefined {
+  const index = args.indexOf('--report');
+  const path = index < 0 ? undefined : args[index + 1];
+  return path === undefined || path === '' || path.startsWith('-')
+    ? undefined
+    : resolve(workingDirectory, path);
+}
+
 // Answers the exit code. With --json, stdout carries one JSON value whatever happens.
 export async function runCommandLine(
   args: string[],
@@ -330,8 +340,14 @@ export async function runCommandLine(
       throw error;
     }
     output.error(`${error.message}\n\n${usage}`);
+    const failure = setupFailure(undefined, error.message);
     if (args.includes('--json')) {
-      output.out(JSON.stringify(setupFailure(undefined, error.message), null, 2));
+      output.out(JSON.stringify(failure, null, 2));
+    }
+    // A report that CI keeps says what went wrong, not what an earlier run found.
+    const reportPath = reportPathIn(args, callerDirectory(environment));
+    if (reportPath !== undefined) {
+      writeReportFile(reportPath, failure, output);
     }
     return 2;
   }

@@ -92,6 +92,9 @@ describe('the command line of the web app check', () => {
     [['staging.example'], 'is not a URL'],
     [['ftp://staging.example/'], 'must be http or https'],
     [['https://staging.example/?mode=app'], 'takes no query'],
+    [['https://staging.example/mobile-app-frontend/#top'], 'takes no query or fragment'],
+    [['https://staging.example/mobile-app-frontend/#'], 'takes no query or fragment'],
+    [['https://staging.example/mobile-app-frontend/?'], 'takes no query or fragment'],
     [['https://user:secret@staging.example/'], 'must not hold credentials'],
     [['https://staging.example/', '--screenshot'], '--screenshot needs a path'],
     [['https://staging.example/', '--report', '--json'], '--report needs a path'],
@@ -214,6 +217,40 @@ describe('the command line of the web app check', () => {
         error: expect.stringMatching(message),
       });
     });
+
+    it.each<[string, string[], () => Record<string, string>, string]>([
+      ['a wrong command line', ['https://staging.example/#top'], () => ({}), 'takes no query'],
+      [
+        'no Chromium',
+        [],
+        () => ({ CHROMIUM_PATH: '', PATH: noBrowserPath }),
+        'found none: install it',
+      ],
+    ])(
+      'replaces an earlier report with the failure report when %s stops the check',
+      async (_problem, args, environment, message) => {
+        const reportPath = join(outputFolder, 'ci', 'contract-report.json');
+        mkdirSync(join(outputFolder, 'ci'), { recursive: true });
+        writeFileSync(
+          reportPath,
+          JSON.stringify({ passed: true, summary: 'PASS: an earlier run' }),
+        );
+        const baseUrl = `http://127.0.0.1:${await closedPort()}/mobile-app-frontend/`;
+
+        const exitCode = await runCommandLine(
+          [...(args.length > 0 ? args : [baseUrl]), '--report', 'ci/contract-report.json'],
+          capturedOutput(),
+          startedIn(outputFolder, environment()),
+        );
+
+        expect(exitCode).toBe(2);
+        expect(JSON.parse(readFileSync(reportPath, 'utf8'))).toMatchObject({
+          passed: false,
+          summary: 'ERROR: the check could not run',
+          error: expect.stringContaining(message),
+        });
+      },
+    );
   });
 
   describe('against running servers', () => {
@@ -241,19 +278,25 @@ describe('the command line of the web app check', () => {
       expect(table).toMatch(/^FAIL: 1 of 1 items break the contract/m);
     });
 
-    it('exits 2 with the JSON error when the check itself cannot start', async () => {
+    it('exits 2 with the JSON error, also in the report file, when the check itself cannot start', async () => {
       const output = capturedOutput();
       // The check's own process fails before it starts.
       const broken = startedIn(outputFolder, { NODE_OPTIONS: '--require=/nonexistent/preload.js' });
+      const reportPath = join(outputFolder, 'not-started.json');
+      writeFileSync(reportPath, JSON.stringify({ passed: true, summary: 'PASS: an earlier run' }));
 
-      await expect(runCommandLine([demo.webAppUrl, '--json'], output, broken)).resolves.toBe(2);
+      await expect(
+        runCommandLine([demo.webAppUrl, '--json', '--report', reportPath], output, broken),
+      ).resolves.toBe(2);
       expect(output.out).toHaveBeenCalledTimes(1);
-      expect(JSON.parse(output.out.mock.calls[0][0])).toMatchObject({
+      const printed = JSON.parse(output.out.mock.calls[0][0]) as CheckReport;
+      expect(printed).toMatchObject({
         passed: false,
         error: expect.stringMatching(
           /The check could not run: its Jest run ended with exit code 1 and no report$/,
         ),
       });
+      expect(JSON.parse(readFileSync(reportPath, 'utf8'))).toEqual(printed);
     });
 
     it('prints and writes the JSON report of the demo web app and exits 0, with the screenshot saved', async () => {
