@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { findChromium } from '../test/system/chromium_browser';
+import { CHECK_BOUND_MS } from './check_deadline';
 import {
   completeReport,
   fail,
@@ -41,12 +42,16 @@ SKIP, and for each failing item what the web app must do.
 
 Relative paths are taken from the folder that npm was started in. Chromium is CHROMIUM_PATH,
 chromium on PATH, or an installed Chrome.
+A check ends within
+${CHECK_BOUND_MS / 60_000} minutes, whatever the page does.
 
 Exit codes: 0 the contract holds; 1 an item fails, or the web app cannot be reached; 2 the check
 could not run (a wrong command line, no Chromium, a folder that cannot be made).`;
 
-// The whole run in Jest; each wait inside it has a shorter bound of its own.
-const RUN_LIMIT_MS = 12 * 60_000;
+// The whole run in Jest: the check's own bound, and time for Jest to start and end. A run that
+// outlasts it is stopped, and a run that does not stop is killed.
+const RUN_LIMIT_MS = CHECK_BOUND_MS + 2 * 60_000;
+const KILL_GRACE_MS = 10_000;
 const PROBE_TIMEOUT_MS = 10_000;
 
 export interface CommandLine {
@@ -193,14 +198,28 @@ export async function probeWebApp(baseUrl: string): Promise<CheckReport | undefi
 interface JestRun {
   exitCode: number | null;
   output: string;
+  // The run outlasted its limit and was stopped.
+  stopped: boolean;
 }
+
+// The output of a run is kept to its end, however much a page makes the harness print.
+const KEPT_OUTPUT_CHARACTERS = 20_000;
 
 function runJest(options: RunOptions, environment: NodeJS.ProcessEnv): Promise<JestRun> {
   const repository = resolve(__dirname, '..');
   const jest = require.resolve('jest/bin/jest', { paths: [repository] });
+  // --forceExit: once the report is written, nothing that the page left running keeps the run.
   const child = spawn(
     process.execPath,
-    [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent', '--ci'],
+    [
+      jest,
+      '--config',
+      join(__dirname, 'jest.config.js'),
+      '--runInBand',
+      '--silent',
+      '--ci',
+      '--forceExit',
+    ],
     {
       cwd: repository,
       env: { ...environment, [runOptionsVariable]: JSON.stringify(options) },
@@ -208,13 +227,23 @@ function runJest(options: RunOptions, environment: NodeJS.ProcessEnv): Promise<J
     },
   );
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const limit = setTimeout(() => child.kill('SIGTERM'), RUN_LIMIT_MS);
+  const keep = (chunk: Buffer) => {
+    output = `${output}${chunk.toString()}`.slice(-KEPT_OUTPUT_CHARACTERS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let stopped = false;
+  let kill: ReturnType<typeof setTimeout> | undefined;
+  const limit = setTimeout(() => {
+    stopped = true;
+    child.kill('SIGTERM');
+    kill = setTimeout(() => child.kill('SIGKILL'), KILL_GRACE_MS);
+  }, RUN_LIMIT_MS);
   return new Promise((resolveRun) => {
     child.on('close', (exitCode) => {
       clearTimeout(limit);
-      resolveRun({ exitCode, output });
+      clearTimeout(kill);
+      resolveRun({ exitCode, output, stopped });
     });
   });
 }
@@ -271,8 +300,11 @@ async function checkedReport(
     );
     if (!existsSync(reportPath)) {
       throw new SetupError(
-        `${run.output.trim()}\nThe check could not run: its Jest run ended with exit code ` +
-          `${run.exitCode} and no report`,
+        run.stopped
+          ? `${run.output.trim()}\nThe check did not end within ${RUN_LIMIT_MS / 60_000} minutes ` +
+              'and was stopped, with no report'
+          : `${run.output.trim()}\nThe check could not run: its Jest run ended with exit code ` +
+              `${run.exitCode} and no report`,
       );
     }
     return JSON.parse(readFileSync(reportPath, 'utf8')) as CheckReport;

@@ -299,6 +299,48 @@ describe('the command line of the web app check', () => {
       expect(JSON.parse(readFileSync(reportPath, 'utf8'))).toEqual(printed);
     });
 
+    it('ends, and its process too, for a web app that changes its history in a loop', async () => {
+      fixtures.serve({
+        '/history-loop/introduction/': `<!doctype html><html><body><script>
+          window.onResume = function () { return true; };
+          window.externalUrlRequested = function () { return false; };
+          var step = 0;
+          (function loop() {
+            history.pushState(null, '', location.pathname + '?step=' + (step += 1));
+            setTimeout(loop, 0);
+          })();
+          (function whenBridgeReady() {
+            if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
+            window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+          })();
+        </script></body></html>`,
+      });
+      const output = capturedOutput();
+
+      const exitCode = await runCommandLine(
+        [
+          fixtures.url('/history-loop/'),
+          '--json',
+          '--screenshot',
+          join(outputFolder, 'history-loop.png'),
+        ],
+        output,
+      );
+
+      expect(exitCode).toBe(1);
+      const report = JSON.parse(output.out.mock.calls[0][0]) as CheckReport;
+      expect(report.items).toContainEqual(
+        expect.objectContaining({
+          group: 'page errors',
+          subject: 'address changes',
+          status: 'fail',
+          detail: expect.stringMatching(
+            /^[\d,]+ during the check, as a page changes its history in a loop/,
+          ),
+        }),
+      );
+    });
+
     it('prints and writes the JSON report of the demo web app and exits 0, with the screenshot saved', async () => {
       const output = capturedOutput();
       const folder = join(outputFolder, 'demo');
