@@ -14,6 +14,7 @@ import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { appLinkSettings, BuildSettingsError, type AppLinkSettings } from '../app.config';
 import { findChromium } from '../test/system/chromium_browser';
 import { CHECK_BOUND_MS } from './check_deadline';
 import {
@@ -41,8 +42,9 @@ SKIP, and for each failing item what the web app must do.
   --help               print this and exit
 
 Relative paths are taken from the folder that npm was started in. Chromium is CHROMIUM_PATH,
-chromium on PATH, or an installed Chrome.
-A check ends within
+chromium on PATH, or an installed Chrome. The app-link files are compared with the build that the
+environment describes: KIVO_TENANT, KIVO_ANDROID_CERT_SHA256, KIVO_APPLE_TEAM_ID and
+KIVO_APP_LINK_PATH_PREFIXES, as app.config.ts reads them. A check ends within
 ${CHECK_BOUND_MS / 60_000} minutes, whatever the page does.
 
 Exit codes: 0 the contract holds; 1 an item fails, or the web app cannot be reached; 2 the check
@@ -269,6 +271,20 @@ function prepareFolders(commandLine: CommandLine): void {
   }
 }
 
+// The build values that the web app's app-link files must name, as app.config.ts reads them.
+function readAppLinks(environment: NodeJS.ProcessEnv): AppLinkSettings {
+  try {
+    return appLinkSettings(environment);
+  } catch (error) {
+    if (error instanceof BuildSettingsError) {
+      throw new SetupError(
+        `The check compares the app-link files with the build: ${error.message}`,
+      );
+    }
+    throw error;
+  }
+}
+
 function findBrowser(environment: NodeJS.ProcessEnv): void {
   try {
     findChromium(environment, "The contract check runs the app's web view in a headless Chromium");
@@ -283,6 +299,7 @@ async function checkedReport(
 ): Promise<CheckReport> {
   prepareFolders(commandLine);
   findBrowser(environment);
+  const appLinks = readAppLinks(environment);
   const failedProbe = await probeWebApp(commandLine.baseUrl);
   if (failedProbe !== undefined) {
     return failedProbe;
@@ -295,6 +312,7 @@ async function checkedReport(
         baseUrl: commandLine.baseUrl,
         screenshotPath: commandLine.screenshotPath,
         reportPath,
+        appLinks,
       },
       environment,
     );

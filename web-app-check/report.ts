@@ -11,6 +11,7 @@ export type ItemGroup =
   | 'handler call'
   | 'page errors'
   | 'link'
+  | 'app links'
   | 'screenshot';
 
 // The sections of the web team's guide that explain what a failing item asks of the web app.
@@ -21,6 +22,7 @@ export const guideSections = {
   handlers: 'Handlers (page to app)',
   pageFunctions: 'Page functions (app to page)',
   noAnswer: 'When the app does not answer',
+  appLinks: 'Verified app links',
   check: 'Contract check',
 } as const;
 

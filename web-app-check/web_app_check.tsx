@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useEffect } from 'react';
 
+import { appLinkSettings, type AppLinkSettings } from '../app.config';
 import { defaultAnswerTimeoutMs } from '../web-bridge/src/answer_bound';
 import {
   WebviewStateLoadError,
@@ -27,6 +28,7 @@ import {
 import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
 import { MainWebViewStack, type OpenedScreenProps } from '../test/system/main_web_view_stack';
+import { checkAppLinkFiles } from './app_link_files';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
 import { CHECK_BOUND_MS, CheckDeadline } from './check_deadline';
 import { describeOutcome } from './decision_verdict';
@@ -70,6 +72,9 @@ export interface WebAppCheckOptions {
   answerTimeoutMs?: number;
   // How long a page's handler call waits for the shell's answer (the page-side client's time-out).
   handlerAnswerTimeoutMs?: number;
+  // The build values that the web app's app-link files must name; by default those of the build
+  // that this environment describes.
+  appLinks?: AppLinkSettings;
   // Whatever the page does, the check ends within this.
   checkBoundMs?: number;
 }
@@ -413,6 +418,11 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
   // One page function call or link decision: the look at the page, the answer, the screens.
   const stepBoundMs = answerTimeoutMs + LOOK_BOUND_MS + 1_000;
   const deadline = new CheckDeadline(options.checkBoundMs ?? CHECK_BOUND_MS, stepBoundMs);
+  // The files do not depend on the page; they are fetched meanwhile.
+  const appLinkItems = checkAppLinkFiles(
+    new URL(options.baseUrl).origin,
+    options.appLinks ?? appLinkSettings(process.env),
+  );
   await init();
   // A first start: nothing stored.
   clearKeyValueStores();
@@ -494,6 +504,7 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
     items.push(
       ...handlerCallItems(handlerAnswerTimeoutMs, performance.now()),
       ...pageEvents.items(),
+      ...(await appLinkItems),
       screenshot,
     );
     const initialUrl = state.initialUrl();

@@ -194,6 +194,12 @@ describe('the command line of the web app check', () => {
         () => ({}),
         /^--report names .*, which is a folder$/,
       ],
+      [
+        'a signing certificate that is not a SHA-256',
+        () => [],
+        () => ({ KIVO_ANDROID_CERT_SHA256: 'FA:C6:17:45' }),
+        /^The check compares the app-link files with the build: 1 build setting needs attention:\n[\s\S]*KIVO_ANDROID_CERT_SHA256 +must be 32 bytes in upper-case hex/,
+      ],
     ])('%s', async (_problem, extraArguments, environment, message) => {
       const output = capturedOutput();
       const baseUrl = `http://127.0.0.1:${await closedPort()}/mobile-app-frontend/`;

@@ -4,10 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { appLinkSettings } from '../../app.config';
 import { startDemoServer, type DemoServer } from '../../demo/demo_server';
 import { expectConsoleErrors } from '../../test/console_errors';
 import { startFixtureServer, type FixtureServer } from '../../test/system/fixture_server';
 import { spaTimers } from '../../src/utils/spa_utils';
+import {
+  appleAppSiteAssociationFor,
+  appleAppSiteAssociationPath,
+  assetLinksFor,
+  assetLinksPath,
+} from '../app_link_documents';
 import type { CheckReport, ReportItem } from '../report';
 import { checkWebApp } from '../web_app_check';
 
@@ -323,6 +330,18 @@ beforeAll(async () => {
       redirectTo: server.url('/elsewhere/').replace('127.0.0.1', 'localhost'),
     },
   });
+  // The fixtures' server hosts the app-link files of the build the tests describe.
+  const appLinks = appLinkSettings(process.env);
+  server.serve({
+    [assetLinksPath]: {
+      contentType: 'application/json',
+      body: JSON.stringify(assetLinksFor(appLinks)),
+    },
+    [appleAppSiteAssociationPath]: {
+      contentType: 'application/json',
+      body: JSON.stringify(appleAppSiteAssociationFor(appLinks)),
+    },
+  });
   hangingServer = createServer(() => {});
   await new Promise<void>((resolve) => hangingServer.listen(0, '127.0.0.1', resolve));
   const hangingImage = `http://127.0.0.1:${(hangingServer.address() as AddressInfo).port}/photo.png`;
@@ -405,6 +424,8 @@ describe('the web app check', () => {
         'uncaught errors',
         'console errors',
         'address changes',
+        `${demo.url}.well-known/assetlinks.json`,
+        `${demo.url}.well-known/apple-app-site-association`,
       ]),
     );
     // Nothing opens: the shell's choices are recorded and reported.
