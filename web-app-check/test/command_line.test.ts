@@ -41,6 +41,19 @@ beforeAll(() => {
 
 afterAll(() => rmSync(outputFolder, { recursive: true, force: true }));
 
+// A web app with only the two functions the start report needs, and the script given.
+function partialWebApp(script = ''): string {
+  return `<!doctype html><html><body><script>
+    window.onResume = function () { return true; };
+    window.externalUrlRequested = function () { return false; };
+    ${script}
+    (function whenBridgeReady() {
+      if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
+      window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+    })();
+  </script></body></html>`;
+}
+
 // The environment of a run started by npm in another folder than the repository.
 function startedIn(folder: string, more: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...process.env, INIT_CWD: folder, ...more };
@@ -307,19 +320,11 @@ describe('the command line of the web app check', () => {
 
     it('ends, and its process too, for a web app that changes its history in a loop', async () => {
       fixtures.serve({
-        '/history-loop/introduction/': `<!doctype html><html><body><script>
-          window.onResume = function () { return true; };
-          window.externalUrlRequested = function () { return false; };
-          var step = 0;
+        '/history-loop/introduction/': partialWebApp(`var step = 0;
           (function loop() {
             history.pushState(null, '', location.pathname + '?step=' + (step += 1));
             setTimeout(loop, 0);
-          })();
-          (function whenBridgeReady() {
-            if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
-            window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
-          })();
-        </script></body></html>`,
+          })();`),
       });
       const output = capturedOutput();
 
@@ -372,14 +377,7 @@ describe('the command line of the web app check', () => {
 
     it('prints a table with a failed item and exits 1 for a web app that breaks the contract', async () => {
       fixtures.serve({
-        '/partial/introduction/': `<!doctype html><html><body><script>
-          window.onResume = function () { return true; };
-          window.externalUrlRequested = function () { return false; };
-          (function whenBridgeReady() {
-            if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
-            window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
-          })();
-        </script></body></html>`,
+        '/partial/introduction/': partialWebApp(),
       });
       const output = capturedOutput();
 
