@@ -65,6 +65,12 @@ const DEVELOPMENT_GOOGLE_SERVICE_INFO_PLIST =
 // The paths of the tenant's host whose https links open in the app: the web app's own. Links to
 // the tenant's other pages, which the shell hands to a browser, must not come back into the app.
 const DEFAULT_APP_LINK_PATH_PREFIXES = '/mobile-app-frontend/';
+// What the web app's server names in its app-link files (.well-known): the SHA-256 of the
+// certificate that signs the app, and Apple's team id. A development build is signed with the
+// debug keystore of the prebuild template; its team id is a stand-in.
+const DEVELOPMENT_ANDROID_CERT_SHA256 =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const DEVELOPMENT_APPLE_TEAM_ID = 'KIVODEV000';
 // The custom URL scheme, which only the development client needs.
 const DEVELOPMENT_SCHEME = 'kivo';
 // The schemes the app asks iOS about before opening a link (mail, telephone, web, text message,
@@ -301,6 +307,50 @@ export function appLinkPathPrefixes(env: BuildEnvironment): string[] {
   return prefixes;
 }
 
+export interface AppLinkSigning {
+  // 32 bytes in upper-case hex, separated by ":"; undefined in a release build not given it.
+  androidCertSha256: string | undefined;
+  appleTeamId: string | undefined;
+}
+
+function readAppLinkSigning(reader: BuildSettingsReader): AppLinkSigning {
+  return {
+    androidCertSha256: reader.optional('KIVO_ANDROID_CERT_SHA256', {
+      developmentDefault: DEVELOPMENT_ANDROID_CERT_SHA256,
+      optionalInRelease: true,
+      example: 'AB:CD:…, 32 bytes (Play Console: App signing key certificate, SHA-256)',
+      check: (value) =>
+        /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(value)
+          ? undefined
+          : 'must be 32 bytes in upper-case hex, separated by ":"',
+    }),
+    appleTeamId: reader.optional('KIVO_APPLE_TEAM_ID', {
+      developmentDefault: DEVELOPMENT_APPLE_TEAM_ID,
+      optionalInRelease: true,
+      example: 'A1B2C3D4E5',
+      check: (value) =>
+        /^[A-Z0-9]{10}$/.test(value) ? undefined : 'must be ten upper-case letters or digits',
+    }),
+  };
+}
+
+// What the app's verified links need from the web app's server (.well-known/assetlinks.json and
+// apple-app-site-association), for the build of this environment.
+export interface AppLinkSettings extends AppLinkSigning {
+  // The Android package and the iOS bundle id.
+  applicationId: string;
+  pathPrefixes: string[];
+}
+
+export function appLinkSettings(env: BuildEnvironment): AppLinkSettings {
+  const reader = new BuildSettingsReader(env, __dirname);
+  const { tenantCode } = readTenant(reader);
+  const signing = readAppLinkSigning(reader);
+  const pathPrefixes = readAppLinkPathPrefixes(reader);
+  reader.throwIfAnyProblem();
+  return { applicationId: TENANTS[tenantCode].applicationId, ...signing, pathPrefixes };
+}
+
 function readAirship(reader: BuildSettingsReader): AirshipSettings {
   const site = reader.required('KIVO_AIRSHIP_SITE', {
     developmentDefault: 'US',
@@ -351,6 +401,7 @@ export interface ResolvedBuild {
   googleServiceInfoPlist: string | undefined;
   airship: AirshipSettings;
   appLinkPathPrefixes: string[];
+  appLinkSigning: AppLinkSigning;
 }
 
 export interface ResolveOptions {
@@ -430,6 +481,7 @@ export function resolveBuildSettings(
   });
   const airship = readAirship(reader);
   const prefixes = readAppLinkPathPrefixes(reader);
+  const appLinkSigning = readAppLinkSigning(reader);
   reader.throwIfAnyProblem();
   return {
     settings,
@@ -438,6 +490,7 @@ export function resolveBuildSettings(
     googleServiceInfoPlist,
     airship,
     appLinkPathPrefixes: prefixes,
+    appLinkSigning,
   };
 }
 

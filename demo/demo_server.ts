@@ -1,10 +1,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEMO_SERVER_PORT, resolveBuildSettings } from '../app.config';
+import {
+  appLinkSettings,
+  DEMO_SERVER_PORT,
+  resolveBuildSettings,
+  type AppLinkSettings,
+} from '../app.config';
+import {
+  appleAppSiteAssociationFor,
+  appleAppSiteAssociationPath,
+  assetLinksFor,
+  assetLinksPath,
+} from '../web-app-check/app_link_documents';
 import { DemoBackend } from './backend/demo_backend';
 import { DemoControls } from './demo_controls';
-import { sendText } from './http_messages';
+import { sendJson, sendMethodNotAllowed, sendText } from './http_messages';
 import { webAppBasePath, WebAppSite, type WebAppSwitches } from './web-app/web_app_site';
 
 export interface DemoServerOptions {
@@ -31,6 +42,24 @@ export interface DemoServer {
 /** The key a development build sends, unless KIVO_API_KEY names another, as for the build. */
 function developmentApiKey(): string {
   return resolveBuildSettings({ KIVO_API_KEY: process.env.KIVO_API_KEY }).settings.apiKey;
+}
+
+/** What a development build's verified links name, from the settings the build reads. */
+function developmentAppLinks(): AppLinkSettings {
+  return appLinkSettings({
+    KIVO_TENANT: process.env.KIVO_TENANT,
+    KIVO_ANDROID_CERT_SHA256: process.env.KIVO_ANDROID_CERT_SHA256,
+    KIVO_APPLE_TEAM_ID: process.env.KIVO_APPLE_TEAM_ID,
+    KIVO_APP_LINK_PATH_PREFIXES: process.env.KIVO_APP_LINK_PATH_PREFIXES,
+  });
+}
+
+/** The demo build's app-link files, at the host's root where the platforms' verifiers ask. */
+function appLinkFiles(settings: AppLinkSettings): Map<string, unknown> {
+  return new Map([
+    [assetLinksPath, assetLinksFor(settings)],
+    [appleAppSiteAssociationPath, appleAppSiteAssociationFor(settings)],
+  ]);
 }
 
 /**
@@ -107,6 +136,8 @@ export interface DemoStackOptions {
   apiKey?: string;
   /** Put first in the head of every web app page, before the page's own scripts. */
   pageHeadScript?: string;
+  /** What the app-link files name; by default the development build's values. */
+  appLinks?: AppLinkSettings;
 }
 
 /** The demo's request handling (web app, backend, controls), for a server of one's own. */
@@ -125,6 +156,7 @@ export function createDemoStack(options: DemoStackOptions = {}): DemoStack {
   const backend = new DemoBackend(apiKey);
   const webApp = new WebAppSite(options.pageHeadScript);
   const controls = new DemoControls(backend, webApp.switches);
+  const wellKnownFiles = appLinkFiles(options.appLinks ?? developmentAppLinks());
   return {
     backend,
     webApp: webApp.switches,
@@ -136,6 +168,12 @@ export function createDemoStack(options: DemoStackOptions = {}): DemoStack {
         await webApp.handle(request, response, path);
       } else if (path.startsWith('/demo/')) {
         await controls.handle(request, response, path);
+      } else if (wellKnownFiles.has(path)) {
+        if (request.method === 'GET' || request.method === 'HEAD') {
+          sendJson(response, 200, wellKnownFiles.get(path));
+        } else {
+          sendMethodNotAllowed(response, ['GET', 'HEAD']);
+        }
       } else {
         return false;
       }

@@ -14,7 +14,9 @@ import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { appLinkSettings, BuildSettingsError, type AppLinkSettings } from '../app.config';
 import { findChromium } from '../test/system/chromium_browser';
+import { CHECK_BOUND_MS } from './check_deadline';
 import {
   completeReport,
   fail,
@@ -40,13 +42,18 @@ SKIP, and for each failing item what the web app must do.
   --help               print this and exit
 
 Relative paths are taken from the folder that npm was started in. Chromium is CHROMIUM_PATH,
-chromium on PATH, or an installed Chrome.
+chromium on PATH, or an installed Chrome. The app-link files are compared with the build that the
+environment describes: KIVO_TENANT, KIVO_ANDROID_CERT_SHA256, KIVO_APPLE_TEAM_ID and
+KIVO_APP_LINK_PATH_PREFIXES, as app.config.ts reads them. A check ends within
+${CHECK_BOUND_MS / 60_000} minutes, whatever the page does.
 
 Exit codes: 0 the contract holds; 1 an item fails, or the web app cannot be reached; 2 the check
 could not run (a wrong command line, no Chromium, a folder that cannot be made).`;
 
-// The whole run in Jest; each wait inside it has a shorter bound of its own.
-const RUN_LIMIT_MS = 12 * 60_000;
+// The whole run in Jest: the check's own bound, and time for Jest to start and end. A run that
+// outlasts it is stopped, and a run that does not stop is killed.
+const RUN_LIMIT_MS = CHECK_BOUND_MS + 2 * 60_000;
+const KILL_GRACE_MS = 10_000;
 const PROBE_TIMEOUT_MS = 10_000;
 
 export interface CommandLine {
@@ -79,7 +86,8 @@ function normalisedBaseUrl(text: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new UsageError(`The base URL must be http or https, not ${url.protocol}`);
   }
-  if (url.search !== '' || url.hash !== '') {
+  // An empty query or fragment ("…/?", "…/#") is one too, which the app would load as its path.
+  if (/[?#]/.test(url.href)) {
     throw new UsageError('The base URL takes no query or fragment: the app adds its own query');
   }
   if (url.username !== '' || url.password !== '') {
@@ -192,14 +200,28 @@ export async function probeWebApp(baseUrl: string): Promise<CheckReport | undefi
 interface JestRun {
   exitCode: number | null;
   output: string;
+  // The run outlasted its limit and was stopped.
+  stopped: boolean;
 }
+
+// The output of a run is kept to its end, however much a page makes the harness print.
+const KEPT_OUTPUT_CHARACTERS = 20_000;
 
 function runJest(options: RunOptions, environment: NodeJS.ProcessEnv): Promise<JestRun> {
   const repository = resolve(__dirname, '..');
   const jest = require.resolve('jest/bin/jest', { paths: [repository] });
+  // --forceExit: once the report is written, nothing that the page left running keeps the run.
   const child = spawn(
     process.execPath,
-    [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent', '--ci'],
+    [
+      jest,
+      '--config',
+      join(__dirname, 'jest.config.js'),
+      '--runInBand',
+      '--silent',
+      '--ci',
+      '--forceExit',
+    ],
     {
       cwd: repository,
       env: { ...environment, [runOptionsVariable]: JSON.stringify(options) },
@@ -207,13 +229,23 @@ function runJest(options: RunOptions, environment: NodeJS.ProcessEnv): Promise<J
     },
   );
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const limit = setTimeout(() => child.kill('SIGTERM'), RUN_LIMIT_MS);
+  const keep = (chunk: Buffer) => {
+    output = `${output}${chunk.toString()}`.slice(-KEPT_OUTPUT_CHARACTERS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let stopped = false;
+  let kill: ReturnType<typeof setTimeout> | undefined;
+  const limit = setTimeout(() => {
+    stopped = true;
+    child.kill('SIGTERM');
+    kill = setTimeout(() => child.kill('SIGKILL'), KILL_GRACE_MS);
+  }, RUN_LIMIT_MS);
   return new Promise((resolveRun) => {
     child.on('close', (exitCode) => {
       clearTimeout(limit);
-      resolveRun({ exitCode, output });
+      clearTimeout(kill);
+      resolveRun({ exitCode, output, stopped });
     });
   });
 }
@@ -239,6 +271,20 @@ function prepareFolders(commandLine: CommandLine): void {
   }
 }
 
+// The build values that the web app's app-link files must name, as app.config.ts reads them.
+function readAppLinks(environment: NodeJS.ProcessEnv): AppLinkSettings {
+  try {
+    return appLinkSettings(environment);
+  } catch (error) {
+    if (error instanceof BuildSettingsError) {
+      throw new SetupError(
+        `The check compares the app-link files with the build: ${error.message}`,
+      );
+    }
+    throw error;
+  }
+}
+
 function findBrowser(environment: NodeJS.ProcessEnv): void {
   try {
     findChromium(environment, "The contract check runs the app's web view in a headless Chromium");
@@ -253,6 +299,7 @@ async function checkedReport(
 ): Promise<CheckReport> {
   prepareFolders(commandLine);
   findBrowser(environment);
+  const appLinks = readAppLinks(environment);
   const failedProbe = await probeWebApp(commandLine.baseUrl);
   if (failedProbe !== undefined) {
     return failedProbe;
@@ -265,13 +312,17 @@ async function checkedReport(
         baseUrl: commandLine.baseUrl,
         screenshotPath: commandLine.screenshotPath,
         reportPath,
+        appLinks,
       },
       environment,
     );
     if (!existsSync(reportPath)) {
       throw new SetupError(
-        `${run.output.trim()}\nThe check could not run: its Jest run ended with exit code ` +
-          `${run.exitCode} and no report`,
+        run.stopped
+          ? `${run.output.trim()}\nThe check did not end within ${RUN_LIMIT_MS / 60_000} minutes ` +
+              'and was stopped, with no report'
+          : `${run.output.trim()}\nThe check could not run: its Jest run ended with exit code ` +
+              `${run.exitCode} and no report`,
       );
     }
     return JSON.parse(readFileSync(reportPath, 'utf8')) as CheckReport;
@@ -316,6 +367,15 @@ function writeReportFile(path: string | undefined, report: CheckReport, output: 
   }
 }
 
+// The --report path of a command line that is wrong elsewhere, when it names one.
+function reportPathIn(args: string[], workingDirectory: string): string | undefined {
+  const index = args.indexOf('--report');
+  const path = index < 0 ? undefined : args[index + 1];
+  return path === undefined || path === '' || path.startsWith('-')
+    ? undefined
+    : resolve(workingDirectory, path);
+}
+
 // Answers the exit code. With --json, stdout carries one JSON value whatever happens.
 export async function runCommandLine(
   args: string[],
@@ -330,8 +390,14 @@ export async function runCommandLine(
       throw error;
     }
     output.error(`${error.message}\n\n${usage}`);
+    const failure = setupFailure(undefined, error.message);
     if (args.includes('--json')) {
-      output.out(JSON.stringify(setupFailure(undefined, error.message), null, 2));
+      output.out(JSON.stringify(failure, null, 2));
+    }
+    // A report that CI keeps says what went wrong, not what an earlier run found.
+    const reportPath = reportPathIn(args, callerDirectory(environment));
+    if (reportPath !== undefined) {
+      writeReportFile(reportPath, failure, output);
     }
     return 2;
   }

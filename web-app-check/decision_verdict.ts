@@ -1,7 +1,11 @@
 import { describeKind } from '../src/presentation/webview/bridge_arguments';
 import type { JsonValue } from '../src/application/webview/webview_event';
 import { describeAction } from './outside_actions';
-import type { DecisionOutcome, FunctionOutcome } from './page_function_caller';
+import {
+  LOOK_TIMEOUT_MS,
+  type DecisionOutcome,
+  type FunctionOutcome,
+} from './page_function_caller';
 import { guideSections, type Advice } from './report';
 
 // A verdict with advice breaks the contract.
@@ -28,6 +32,16 @@ export function functionAdvice(name: string, outcome: FunctionOutcome, timeoutMs
   switch (outcome.kind) {
     case 'missing':
       return { fix: `Define window.${name} with definePageFunctions`, section };
+    case 'unreadable':
+      return {
+        fix: `Define window.${name} as a plain function with definePageFunctions: reading it must not throw`,
+        section,
+      };
+    case 'unseen':
+      return {
+        fix: `Keep the page's main thread free enough to answer within ${LOOK_TIMEOUT_MS / 1000} s`,
+        section,
+      };
     case 'gone':
       return { fix: `Stay on the page while ${name} runs: the app waits for its answer`, section };
     case 'timeout':
@@ -45,6 +59,10 @@ export function describeOutcome(outcome: FunctionOutcome, timeoutMs: number): st
   switch (outcome.kind) {
     case 'missing':
       return 'missing';
+    case 'unreadable':
+      return `reading it from window threw: ${outcome.error}`;
+    case 'unseen':
+      return `not seen: the page did not answer the check's look at its window within ${LOOK_TIMEOUT_MS / 1000} s`;
     case 'gone':
       return 'no answer: the page went away during the call';
     case 'timeout':

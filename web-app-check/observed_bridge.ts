@@ -1,7 +1,11 @@
 import type { JavaScriptHandler, WebViewController } from '../src/platform/web_view_controller';
 import type { registerPageBridge } from '../src/presentation/webview/page_bridge';
 import { errorMessageOf } from '../src/platform/web_view_bridge';
+import { describeKind } from '../src/presentation/webview/bridge_arguments';
+import type { JsonValue } from '../src/application/webview/webview_event';
 import { bridgeObservations } from './bridge_observations';
+import { cutText } from './bounded_text';
+import { callSignature } from './call_signature';
 import { withMethod } from './with_method';
 
 type RegisterPageBridge = typeof registerPageBridge;
@@ -12,17 +16,21 @@ function observedHandler(name: string, handler: JavaScriptHandler): JavaScriptHa
   return async (args) => {
     const call: (typeof bridgeObservations.calls)[number] = {
       name,
-      args,
+      signature: callSignature(name, args),
       startedAt: performance.now(),
     };
     bridgeObservations.calls.push(call);
     await bridgeObservations.beforeHandler(name);
+    call.handledFrom = performance.now();
     try {
       const value = await handler(args);
-      call.outcome = { kind: 'answered', value };
+      call.outcome = {
+        kind: 'answered',
+        valueKind: value === undefined ? 'nothing' : describeKind(value as JsonValue),
+      };
       return value;
     } catch (error) {
-      call.outcome = { kind: 'refused', reason: errorMessageOf(error) };
+      call.outcome = { kind: 'refused', reason: cutText(errorMessageOf(error)) };
       throw error;
     } finally {
       call.finishedAt = performance.now();

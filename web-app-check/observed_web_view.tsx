@@ -1,13 +1,16 @@
 // The page's handler calls for names that the shell does not know, noted as they leave the engine
 // of the system tests' Chromium-backed web view (the shell answers them null, so no handler sees
-// them), and the main frame's document loads noted as they end.
+// them), the main frame's document loads noted as they end, and the redirects the shell refused.
 import {
   engineEventListeners,
+  navigationDecisionListeners,
   pageMessageListeners,
   type EngineEventSeen,
+  type NavigationDecisionSeen,
   type PageMessageSeen,
 } from '../test/system/chromium_web_view';
 import { bridgeObservations } from './bridge_observations';
+import { callSignature } from './call_signature';
 import { documentLoads } from './document_loads';
 import type { JsonValue } from '../src/application/webview/webview_event';
 
@@ -33,7 +36,7 @@ function noteCall({ data, isMainFrame }: PageMessageSeen): void {
     Array.isArray(args) &&
     !bridgeObservations.registeredNames.has(name)
   ) {
-    bridgeObservations.unknownCalls.push({ name, args: args as JsonValue[] });
+    bridgeObservations.unknownCalls.add(callSignature(name, args as JsonValue[]));
   }
 }
 
@@ -56,11 +59,21 @@ function noteLoad({ name, nativeEvent, ofFailedLoad }: EngineEventSeen): void {
   }
 }
 
+// A redirect of a main-frame load that the shell's navigation policy did not let through: the
+// load stops there, with no error event.
+function noteRefusedRedirect({ url, facts, allowed }: NavigationDecisionSeen): void {
+  if (facts.isRedirect && facts.isMainFrame && !allowed) {
+    documentLoads.record({ kind: 'refused redirect', url, at: performance.now() });
+  }
+}
+
 export function observePageMessages(): () => void {
   pageMessageListeners.add(noteCall);
   engineEventListeners.add(noteLoad);
+  navigationDecisionListeners.add(noteRefusedRedirect);
   return () => {
     pageMessageListeners.delete(noteCall);
     engineEventListeners.delete(noteLoad);
+    navigationDecisionListeners.delete(noteRefusedRedirect);
   };
 }

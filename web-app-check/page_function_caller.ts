@@ -3,15 +3,26 @@ import type { Page } from 'playwright-core';
 import type { JsonValue } from '../src/application/webview/webview_event';
 import type { NavigationDecision, ScriptResult } from '../src/platform/web_view_controller';
 import type { WebViewState } from '../src/presentation/webview/webview_page';
+import { cutText } from './bounded_text';
 import { outsideActions, type OutsideAction } from './outside_actions';
 import { withMethod } from './with_method';
 
 export type FunctionOutcome =
   | { kind: 'missing' }
+  // Reading the name from window threw (a getter that throws): the shell's call throws the same.
+  | { kind: 'unreadable'; error: string }
+  // The page was too busy to let the check look at its window.
+  | { kind: 'unseen' }
   | { kind: 'gone' }
   | { kind: 'timeout' }
   | { kind: 'threw'; error: string }
   | { kind: 'answered'; value: JsonValue };
+
+// A name the page's window has no function under, and why.
+export interface AbsentFunction {
+  name: string;
+  outcome: Extract<FunctionOutcome, { kind: 'missing' | 'unreadable' | 'unseen' }>;
+}
 
 export type DecisionOutcome =
   | {
@@ -39,7 +50,35 @@ function toOutcome(result: ScriptResult | undefined): FunctionOutcome {
   }
   return result.error === undefined
     ? { kind: 'answered', value: result.value }
-    : { kind: 'threw', error: result.error };
+    : { kind: 'threw', error: cutText(result.error) };
+}
+
+// A look at the page's window that the check makes itself; a busy page may not answer it at all.
+export const LOOK_TIMEOUT_MS = 2_000;
+const LOOK_ATTEMPTS = 3;
+const LOOK_RETRY_MS = 100;
+// The longest that finding the page's functions can take.
+export const LOOK_BOUND_MS = LOOK_ATTEMPTS * (LOOK_TIMEOUT_MS + LOOK_RETRY_MS);
+// Links beyond these are counted, not decided.
+const DECIDED_LINKS = 30;
+
+async function lookAt<T>(page: Page, script: string): Promise<T | typeof timedOut> {
+  return bounded(page.evaluate(script) as Promise<T>, LOOK_TIMEOUT_MS);
+}
+
+// For each name, in the page: a function, nothing, or the error that reading it threw.
+function presenceScript(names: string[]): string {
+  return `(${JSON.stringify(names)}).map(function (name) {
+    try {
+      return typeof window[name] === 'function' ? ['function'] : ['missing'];
+    } catch (error) {
+      try {
+        return ['unreadable', String(error instanceof Error ? error.message : error)];
+      } catch (unprintable) {
+        return ['unreadable', 'an error that has no text'];
+      }
+    }
+  })`;
 }
 
 function errorText(error: unknown): string {
@@ -55,24 +94,35 @@ export class PageFunctionCaller {
   ) {}
 
   // The names that are not functions on the page's window now (looked at directly, not through
-  // the bridge).
-  async missing(names: string[]): Promise<string[]> {
+  // the bridge), each with why.
+  async absent(names: string[]): Promise<AbsentFunction[]> {
     const page = await this.page;
-    const probe = `(${JSON.stringify(names)}).filter((name) => typeof window[name] !== 'function')`;
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    for (let attempt = 0; attempt < LOOK_ATTEMPTS; attempt += 1) {
       try {
-        return (await page.evaluate(probe)) as string[];
+        const found = await lookAt<[string, string?][]>(page, presenceScript(names));
+        if (found !== timedOut) {
+          return names.flatMap((name, index): AbsentFunction[] => {
+            const [kind, error] = found[index] ?? ['missing'];
+            if (kind === 'function') {
+              return [];
+            }
+            return kind === 'unreadable'
+              ? [{ name, outcome: { kind: 'unreadable', error: cutText(error ?? '') } }]
+              : [{ name, outcome: { kind: 'missing' } }];
+          });
+        }
       } catch {
         // A document that is just being replaced cannot answer; the next one can.
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await new Promise((resolve) => setTimeout(resolve, LOOK_RETRY_MS));
       }
     }
-    return names;
+    return names.map((name) => ({ name, outcome: { kind: 'unseen' } }));
   }
 
   async call(state: WebViewState, name: string, script: string): Promise<FunctionOutcome> {
-    if ((await this.missing([name])).length > 0) {
-      return { kind: 'missing' };
+    const [absent] = await this.absent([name]);
+    if (absent !== undefined) {
+      return absent.outcome;
     }
     const controller = state.webViewController;
     if (controller === undefined) {
@@ -117,15 +167,20 @@ export class PageFunctionCaller {
     }
   }
 
-  // The distinct targets of the links in the page's current document.
-  async links(): Promise<string[]> {
+  // The first distinct targets of the links in the page's current document, and how many there
+  // are.
+  async links(): Promise<{ urls: string[]; total: number }> {
     const page = await this.page;
-    const collect = `[...new Set(Array.from(document.querySelectorAll('a[href]'), (link) => link.href))]
-      .filter((href) => !/^javascript:/i.test(href))`;
+    const collect = `(() => {
+      const all = [...new Set(Array.from(document.querySelectorAll('a[href]'), (link) => link.href))]
+        .filter((href) => !/^javascript:/i.test(href));
+      return { urls: all.slice(0, ${DECIDED_LINKS}), total: all.length };
+    })()`;
     try {
-      return (await page.evaluate(collect)) as string[];
+      const found = await lookAt<{ urls: string[]; total: number }>(page, collect);
+      return found === timedOut ? { urls: [], total: 0 } : found;
     } catch {
-      return [];
+      return { urls: [], total: 0 };
     }
   }
 }

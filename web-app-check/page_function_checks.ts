@@ -4,9 +4,11 @@ import {
 } from '../src/infrastructure/datasources/preferences_local_datasource';
 import { environmentSectionNames } from '../src/infrastructure/datasources/environment_local_datasource';
 import type { WebViewState } from '../src/presentation/webview/webview_page';
+import { READINESS_QUESTION_TIMEOUT_MS } from '../src/utils/spa_utils';
 import { getScriptNavigateToSection, getScriptNetworkState } from '../src/utils/webview_utils';
+import type { CheckDeadline } from './check_deadline';
 import { decisionVerdict, describeOutcome, functionAdvice } from './decision_verdict';
-import type { FunctionOutcome, PageFunctionCaller } from './page_function_caller';
+import type { AbsentFunction, FunctionOutcome, PageFunctionCaller } from './page_function_caller';
 import { fail, guideSections, pass, skip, type Advice, type ReportItem } from './report';
 
 // A link that is none of the web app's pages, as the navigation policy would ask about it.
@@ -72,10 +74,14 @@ async function checkFunction(
   caller: PageFunctionCaller,
   state: WebViewState,
   check: FunctionCheck,
+  deadline: CheckDeadline,
 ): Promise<ReportItem> {
   await check.beforeCalls?.(state.preferences);
   const answers: string[] = [];
   for (const call of check.calls) {
+    if (!deadline.allowsAnotherStep()) {
+      return skip('page function', call.shown, `not called: ${deadline.reason}`);
+    }
     const outcome = await caller.call(state, check.name, call.script);
     const described = describeOutcome(outcome, caller.answerTimeoutMs);
     if (outcome.kind !== 'answered') {
@@ -96,14 +102,19 @@ async function checkFunction(
 async function checkExternalUrlRequested(
   caller: PageFunctionCaller,
   state: WebViewState,
+  deadline: CheckDeadline,
 ): Promise<ReportItem> {
   const subject = `externalUrlRequested("${testExternalUrl}")`;
-  if ((await caller.missing(['externalUrlRequested'])).length > 0) {
+  if (!deadline.allowsAnotherStep()) {
+    return skip('page function', subject, `not called: ${deadline.reason}`);
+  }
+  const [absent] = await caller.absent(['externalUrlRequested']);
+  if (absent !== undefined) {
     return fail(
       'page function',
       subject,
-      'missing: every outside link opens in the web view',
-      functionAdvice('externalUrlRequested', { kind: 'missing' }, caller.answerTimeoutMs),
+      `${describeOutcome(absent.outcome, caller.answerTimeoutMs)}: every outside link opens in the web view`,
+      functionAdvice('externalUrlRequested', absent.outcome, caller.answerTimeoutMs),
     );
   }
   const verdict = decisionVerdict(
@@ -119,12 +130,13 @@ async function checkExternalUrlRequested(
 export async function checkPageFunctions(
   caller: PageFunctionCaller,
   state: WebViewState,
+  deadline: CheckDeadline,
 ): Promise<ReportItem[]> {
   const [onResume, ...others] = functionChecks;
-  const items = [await checkFunction(caller, state, onResume)];
-  items.push(await checkExternalUrlRequested(caller, state));
+  const items = [await checkFunction(caller, state, onResume, deadline)];
+  items.push(await checkExternalUrlRequested(caller, state, deadline));
   for (const check of others) {
-    items.push(await checkFunction(caller, state, check));
+    items.push(await checkFunction(caller, state, check, deadline));
   }
   return items;
 }
@@ -145,11 +157,18 @@ export function onResumeAtReportAdvice(outcome: FunctionOutcome | undefined): Ad
     case undefined:
     case 'missing':
       return { fix: 'Define window.onResume before calling spaInitiallyLoaded()', section };
+    case 'unreadable':
+      return {
+        fix: 'Define window.onResume as a plain function before calling spaInitiallyLoaded(): reading it must not throw',
+        section,
+      };
     case 'timeout':
       return {
         fix: 'Let onResume answer without waiting for the promise of your own spaInitiallyLoaded() call',
         section,
       };
+    case 'unseen':
+      return functionAdvice('onResume', outcome, READINESS_QUESTION_TIMEOUT_MS);
     default:
       return { fix: 'Let onResume answer without throwing, from the start report on', section };
   }
@@ -158,7 +177,7 @@ export function onResumeAtReportAdvice(outcome: FunctionOutcome | undefined): Ad
 // What the page offered when its last start report came, for a web app that never finished
 // loading: calling its functions now would meet a page that the shell keeps replacing.
 export function unloadedPageFunctionItems(
-  missing: string[],
+  absent: AbsentFunction[],
   onResume: FunctionOutcome | undefined,
   reason: string,
   timeoutMs: number,
@@ -175,8 +194,14 @@ export function unloadedPageFunctionItems(
             onResumeAtReportAdvice(onResume),
           );
     }
-    return missing.includes(name)
-      ? fail('page function', name, 'missing', functionAdvice(name, { kind: 'missing' }, timeoutMs))
-      : skip('page function', name, `defined, not called: ${reason}`);
+    const outcome = absent.find((entry) => entry.name === name)?.outcome;
+    return outcome === undefined
+      ? skip('page function', name, `defined, not called: ${reason}`)
+      : fail(
+          'page function',
+          name,
+          describeOutcome(outcome, timeoutMs),
+          functionAdvice(name, outcome, timeoutMs),
+        );
   });
 }

@@ -1,4 +1,5 @@
 // The outcome of one contract check: one item per line of the contract, and how it is printed.
+import { cutText } from './bounded_text';
 
 // A skipped item could not be checked because an earlier one failed; it fails nothing itself.
 export type ItemStatus = 'pass' | 'fail' | 'skip';
@@ -10,6 +11,7 @@ export type ItemGroup =
   | 'handler call'
   | 'page errors'
   | 'link'
+  | 'app links'
   | 'screenshot';
 
 // The sections of the web team's guide that explain what a failing item asks of the web app.
@@ -19,6 +21,8 @@ export const guideSections = {
   order: 'The order the app relies on',
   handlers: 'Handlers (page to app)',
   pageFunctions: 'Page functions (app to page)',
+  noAnswer: 'When the app does not answer',
+  appLinks: 'Verified app links',
   check: 'Contract check',
 } as const;
 
@@ -61,8 +65,22 @@ export interface CheckReport {
   error?: string;
 }
 
+// Whatever a page does, an item stays a line of the report; the texts the page gave are cut
+// shorter where they are taken.
+const SUBJECT_LENGTH = 500;
+const DETAIL_LENGTH = 2_000;
+
+function item(group: ItemGroup, subject: string, status: ItemStatus, detail: string): ReportItem {
+  return {
+    group,
+    subject: cutText(subject, SUBJECT_LENGTH),
+    status,
+    detail: cutText(detail, DETAIL_LENGTH),
+  };
+}
+
 export function pass(group: ItemGroup, subject: string, detail: string): ReportItem {
-  return { group, subject, status: 'pass', detail };
+  return item(group, subject, 'pass', detail);
 }
 
 export function guideReference(section: GuideSection): string {
@@ -76,17 +94,14 @@ export function fail(
   advice: Advice,
 ): ReportItem {
   return {
-    group,
-    subject,
-    status: 'fail',
-    detail,
+    ...item(group, subject, 'fail', detail),
     fix: advice.fix,
     see: guideReference(advice.section),
   };
 }
 
 export function skip(group: ItemGroup, subject: string, detail: string): ReportItem {
-  return { group, subject, status: 'skip', detail };
+  return item(group, subject, 'skip', detail);
 }
 
 export function completeReport(

@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
 
 import { resolveHostsInNextBrowser } from '../test/system/chromium_browser';
+import { CHECK_BOUND_MS } from './check_deadline';
 import { readRunOptions } from './run_options';
 import { checkWebApp } from './web_app_check';
 
-// Each wait inside the check has its own bound; this only stops a run that hangs in the harness.
-const RUN_TIMEOUT_MS = 10 * 60_000;
+// The check ends within its own bound; this only stops a run that hangs in the harness.
+const RUN_TIMEOUT_MS = CHECK_BOUND_MS + 60_000;
 
 it(
   'checks the web app against the contract',

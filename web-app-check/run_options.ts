@@ -1,3 +1,5 @@
+import type { AppLinkSettings } from '../app.config';
+
 // How the command line hands a run to the check inside Jest: one JSON value in the environment.
 export const runOptionsVariable = 'KIVO_WEB_APP_CHECK';
 
@@ -6,6 +8,8 @@ export interface RunOptions {
   screenshotPath: string;
   // Where the run writes the report as JSON.
   reportPath: string;
+  // The build values that the app-link files must name.
+  appLinks: AppLinkSettings;
 }
 
 export function readRunOptions(environment: NodeJS.ProcessEnv): RunOptions {

@@ -6,6 +6,8 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useEffect } from 'react';
 
+import { appLinkSettings, type AppLinkSettings } from '../app.config';
+import { defaultAnswerTimeoutMs } from '../web-bridge/src/answer_bound';
 import {
   WebviewStateLoadError,
   WebviewStateLoadStart,
@@ -26,13 +28,20 @@ import {
 import { clearKeyValueStores } from '../test/native_modules';
 import { browserContext } from '../test/system/chromium_browser';
 import { MainWebViewStack, type OpenedScreenProps } from '../test/system/main_web_view_stack';
+import { checkAppLinkFiles } from './app_link_files';
 import { bridgeObservations, type HandlerCall } from './bridge_observations';
+import { CHECK_BOUND_MS, CheckDeadline } from './check_deadline';
 import { describeOutcome } from './decision_verdict';
 import { documentLoads } from './document_loads';
 import { outsideActions } from './outside_actions';
 import { PageEvents } from './page_events';
 import { handlerCallItems } from './handler_call_items';
-import { PageFunctionCaller, type FunctionOutcome } from './page_function_caller';
+import {
+  LOOK_BOUND_MS,
+  PageFunctionCaller,
+  type AbsentFunction,
+  type FunctionOutcome,
+} from './page_function_caller';
 import {
   checkPageFunctions,
   onResumeAtReportAdvice,
@@ -40,6 +49,7 @@ import {
   unloadedPageFunctionItems,
 } from './page_function_checks';
 import { checkLinks } from './link_checks';
+import { cutText } from './bounded_text';
 import {
   completeReport,
   fail,
@@ -60,6 +70,13 @@ export interface WebAppCheckOptions {
   startReportTimeoutMs?: number;
   // How long a page function may take to answer.
   answerTimeoutMs?: number;
+  // How long a page's handler call waits for the shell's answer (the page-side client's time-out).
+  handlerAnswerTimeoutMs?: number;
+  // The build values that the web app's app-link files must name; by default those of the build
+  // that this environment describes.
+  appLinks?: AppLinkSettings;
+  // Whatever the page does, the check ends within this.
+  checkBoundMs?: number;
 }
 
 const START_REPORT = 'kivoApp.spaInitiallyLoaded';
@@ -68,7 +85,7 @@ const ON_RESUME_SCRIPT = 'return window.onResume()';
 const CALLED_DURING_REPORT = ['onResume', 'externalUrlRequested'];
 
 interface StartReportProbe {
-  missing: string[];
+  absent: AbsentFunction[];
   onResume: FunctionOutcome;
 }
 // The shell's readiness watchdog: a reload that has not reported its start by then fails. The
@@ -158,10 +175,30 @@ function silentStartItem(
   retry: string,
 ): { item: ReportItem; reason: string; startPageFailed?: boolean } {
   const loads = documentLoads.since(since);
+  const refusedRedirect = loads.find((load) => load.kind === 'refused redirect');
   const httpError = loads.find((load) => load.kind === 'http error');
   const failed = loads.find((load) => load.kind === 'failed');
   const loaded = loads.find((load) => load.kind === 'loaded');
   const noReport = `no ${START_REPORT} within ${waited}${retry}`;
+  if (refusedRedirect !== undefined && loaded === undefined) {
+    return {
+      item: fail(
+        'start report',
+        stage,
+        `the start page redirected to ${cutText(refusedRedirect.url)}, and the app refused the ` +
+          `redirect (its web view follows none away from the start page: the load stops there, ` +
+          `and the guest sees the loader); ${noReport}`,
+        {
+          fix:
+            'Answer the start page (introduction/ under the base URL, whatever the query) with the ' +
+            'web app itself, not with a redirect to another origin or path',
+          section: guideSections.loading,
+        },
+      ),
+      reason: 'the app refused the redirect of the start page',
+      startPageFailed: true,
+    };
+  }
   if (httpError?.kind === 'http error') {
     return {
       item: fail(
@@ -329,25 +366,40 @@ function startReportFunctionItems(probes: StartReportProbe[]): ReportItem[] {
   if (probes.length === 0) {
     return [];
   }
-  const missing = CALLED_DURING_REPORT.filter((name) =>
-    probes.some((probe) => probe.missing.includes(name)),
-  );
+  const absent = CALLED_DURING_REPORT.flatMap((name) => {
+    const found = probes.flatMap((probe) => probe.absent).find((entry) => entry.name === name);
+    return found === undefined ? [] : [found];
+  });
+  if (absent.length === 0) {
+    return [
+      pass(
+        'start report',
+        'functions before the report',
+        `${CALLED_DURING_REPORT.join(' and ')} were defined when the shell got the report`,
+      ),
+    ];
+  }
+  const names = absent.map((entry) => entry.name).join(' and ');
+  const why = absent.map((entry) => {
+    switch (entry.outcome.kind) {
+      case 'unreadable':
+        return `reading ${entry.name} threw: ${entry.outcome.error}`;
+      case 'unseen':
+        return `${entry.name} not seen (the page did not answer the check's look)`;
+      case 'missing':
+        return `${entry.name} not defined`;
+    }
+  });
   return [
-    missing.length === 0
-      ? pass(
-          'start report',
-          'functions before the report',
-          `${CALLED_DURING_REPORT.join(' and ')} were defined when the shell got the report`,
-        )
-      : fail(
-          'start report',
-          'functions before the report',
-          `${missing.join(' and ')} not defined when the shell got the report`,
-          {
-            fix: `Define ${missing.join(' and ')} with definePageFunctions before calling spaInitiallyLoaded()`,
-            section: guideSections.order,
-          },
-        ),
+    fail(
+      'start report',
+      'functions before the report',
+      `${why.join('; ')}, when the shell got the report`,
+      {
+        fix: `Define ${names} as plain functions with definePageFunctions before calling spaInitiallyLoaded()`,
+        section: guideSections.order,
+      },
+    ),
   ];
 }
 
@@ -362,6 +414,15 @@ function mainWebViewState(): WebViewState {
 export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckReport> {
   const startTimeoutMs = options.startReportTimeoutMs ?? DEFAULT_START_REPORT_TIMEOUT_MS;
   const answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
+  const handlerAnswerTimeoutMs = options.handlerAnswerTimeoutMs ?? defaultAnswerTimeoutMs;
+  // One page function call or link decision: the look at the page, the answer, the screens.
+  const stepBoundMs = answerTimeoutMs + LOOK_BOUND_MS + 1_000;
+  const deadline = new CheckDeadline(options.checkBoundMs ?? CHECK_BOUND_MS, stepBoundMs);
+  // The files do not depend on the page; they are fetched meanwhile.
+  const appLinkItems = checkAppLinkFiles(
+    new URL(options.baseUrl).origin,
+    options.appLinks ?? appLinkSettings(process.env),
+  );
   await init();
   // A first start: nothing stored.
   clearKeyValueStores();
@@ -386,9 +447,9 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
   const atStartReports: StartReportProbe[] = [];
   bridgeObservations.beforeHandler = async (name) => {
     if (name === START_REPORT) {
-      const missing = await caller.missing(pageFunctionNames);
+      const absent = await caller.absent(pageFunctionNames);
       const onResume = await caller.call(mainWebViewState(), 'onResume', ON_RESUME_SCRIPT);
-      atStartReports.push({ missing, onResume });
+      atStartReports.push({ absent, onResume });
     }
   };
 
@@ -410,10 +471,10 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
     items.push(...startReportFunctionItems(atStartReports));
     const screenshot = await takeScreenshot(page, options.screenshotPath);
     if (start.loaded) {
-      items.push(...(await checkPageFunctions(caller, state)));
+      items.push(...(await checkPageFunctions(caller, state, deadline)));
       // Follow-up calls that the page makes in answer to the functions.
       await delay(500);
-      items.push(...(await checkLinks(caller, state)));
+      items.push(...(await checkLinks(caller, state, deadline)));
     } else {
       const last = atStartReports.at(-1);
       const reason = start.reason;
@@ -421,7 +482,7 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
         ...(start.startPageFailed === true
           ? pageFunctionNames.map((name) => skip('page function', name, `not checked: ${reason}`))
           : unloadedPageFunctionItems(
-              last?.missing ?? (await caller.missing(pageFunctionNames)),
+              last?.absent ?? (await caller.absent(pageFunctionNames)),
               last?.onResume,
               reason,
               answerTimeoutMs,
@@ -429,7 +490,23 @@ export async function checkWebApp(options: WebAppCheckOptions): Promise<CheckRep
         skip('link', 'links on the page', `not decided: ${reason}`),
       );
     }
-    items.push(...handlerCallItems(), ...pageEvents.items(), screenshot);
+    // A call still running gets the rest of its time, as long as the check's time allows.
+    await waitUntil(
+      () =>
+        bridgeObservations
+          .running()
+          .every(
+            (call) =>
+              performance.now() - (call.handledFrom ?? call.startedAt) > handlerAnswerTimeoutMs,
+          ),
+      deadline.remainingMs(),
+    );
+    items.push(
+      ...handlerCallItems(handlerAnswerTimeoutMs, performance.now()),
+      ...pageEvents.items(),
+      ...(await appLinkItems),
+      screenshot,
+    );
     const initialUrl = state.initialUrl();
     const loadedAs = override === undefined ? initialUrl : `${initialUrl}, as a stored override`;
     return completeReport(

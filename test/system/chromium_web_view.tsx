@@ -137,6 +137,15 @@ export interface EngineEventSeen {
 // Every event of the engine, as it reaches JavaScript.
 export const engineEventListeners = new Set<(event: EngineEventSeen) => void>();
 
+export interface NavigationDecisionSeen {
+  url: string;
+  facts: rules.NavigationFacts;
+  allowed: boolean;
+}
+
+// Every navigation decision of the engine, with its outcome, as the engine acts on it.
+export const navigationDecisionListeners = new Set<(decision: NavigationDecisionSeen) => void>();
+
 type EventName =
   | 'onLoadingStart'
   | 'onLoadingFinish'
@@ -225,6 +234,8 @@ export class ChromiumWebViewSession {
   private appliedSourceUri: string | undefined;
   private lastNavigation = { canGoBack: false, canGoForward: false, title: '' };
   private lastMessageFrame: { url: string; origin: string } | undefined;
+  // The URLs that window.open asked for, oldest first, for the windows still to appear.
+  private readonly requestedWindowUrls: string[] = [];
   private closed = false;
 
   constructor(props: NativeProps) {
@@ -282,6 +293,7 @@ export class ChromiumWebViewSession {
     cdp.on('Page.domContentEventFired', () => this.onDocumentParsed(cdp));
     cdp.on('Page.loadEventFired', () => this.onLoadFinish(cdp));
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
+    cdp.on('Page.windowOpen', ({ url }) => this.requestedWindowUrls.push(url));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
     // A dead renderer is reported once, with didCrash: RNCWebViewClient.onRenderProcessGone on
     // Android, RNCWebViewImpl.m webViewWebContentProcessDidTerminate: on iOS.
@@ -436,6 +448,10 @@ export class ChromiumWebViewSession {
     const due = Math.max(Date.now() + lag, this.lastEventDue);
     this.lastEventDue = due;
     this.events = this.events.then(async () => {
+      // A closed web view sends nothing more, however many events a page queued before it closed.
+      if (this.closed) {
+        return;
+      }
       const history = withHistoryOf === undefined ? {} : await this.historyState(withHistoryOf);
       const wait = due - Date.now();
       if (wait > 0) {
@@ -510,7 +526,7 @@ export class ChromiumWebViewSession {
 
   // While a document commits, the page may briefly answer that it is not attached.
   private async navigationHistory(cdp: CDPSession): Promise<NavigationHistory | undefined> {
-    for (let attempt = 0; attempt < 10; attempt += 1) {
+    for (let attempt = 0; attempt < 10 && !this.closed; attempt += 1) {
       try {
         return (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
       } catch {
@@ -686,6 +702,7 @@ export class ChromiumWebViewSession {
         settled = true;
         lock.remove();
         clearTimeout(timer);
+        navigationDecisionListeners.forEach((listener) => listener({ url, facts, allowed }));
         if (
           allowed &&
           facts.isMainFrame &&
@@ -778,9 +795,12 @@ export class ChromiumWebViewSession {
     this.dispatchEvent('onScroll', { contentOffset: { x, y } });
   }
 
-  // engine_rules.newWindowTarget, for a window that the page may open.
+  // engine_rules.newWindowTarget, for a window that the page may open. The engine hands on the URL
+  // the page asked for, before anything loads (RNCWebChromeClient.onCreateWindow: the new web
+  // view's shouldOverrideUrlLoading), while Playwright shows the popup once it has loaded, by then
+  // maybe Chromium's error page of a host that did not resolve.
   private async onPopup(cdp: CDPSession, popup: Page): Promise<void> {
-    const targetUrl = popup.url();
+    const targetUrl = this.requestedWindowUrls.shift() ?? popup.url();
     await popup.close().catch(() => {});
     const target = rules.newWindowTarget(
       this.semantics,

@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// By path, or by path and query where a page differs by its query: the HTML of a page, or the
-// URL that a redirect answers with.
-export type FixturePages = Record<string, string | { redirectTo: string }>;
+// By path, or by path and query where a page differs by its query: the HTML of a page, the URL
+// that a redirect answers with, or a file of another type.
+export type FixturePages = Record<
+  string,
+  string | { redirectTo: string } | { contentType: string; body: string }
+>;
 
 export interface FixtureServer {
   // "http://host:port", as a page sees its own origin.
@@ -39,8 +42,13 @@ export async function startFixtureServer(
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    if (typeof page !== 'string') {
+    if (typeof page !== 'string' && 'redirectTo' in page) {
       response.writeHead(302, { location: page.redirectTo, 'cache-control': 'no-store' }).end();
+      return;
+    }
+    if (typeof page !== 'string') {
+      response.writeHead(200, { 'content-type': page.contentType, 'cache-control': 'no-store' });
+      response.end(page.body);
       return;
     }
     response.writeHead(200, {

@@ -41,6 +41,19 @@ beforeAll(() => {
 
 afterAll(() => rmSync(outputFolder, { recursive: true, force: true }));
 
+// A web app with only the two functions the start report needs, and the script given.
+function partialWebApp(script = ''): string {
+  return `<!doctype html><html><body><script>
+    window.onResume = function () { return true; };
+    window.externalUrlRequested = function () { return false; };
+    ${script}
+    (function whenBridgeReady() {
+      if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
+      window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
+    })();
+  </script></body></html>`;
+}
+
 // The environment of a run started by npm in another folder than the repository.
 function startedIn(folder: string, more: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...process.env, INIT_CWD: folder, ...more };
@@ -92,6 +105,9 @@ describe('the command line of the web app check', () => {
     [['staging.example'], 'is not a URL'],
     [['ftp://staging.example/'], 'must be http or https'],
     [['https://staging.example/?mode=app'], 'takes no query'],
+    [['https://staging.example/mobile-app-frontend/#top'], 'takes no query or fragment'],
+    [['https://staging.example/mobile-app-frontend/#'], 'takes no query or fragment'],
+    [['https://staging.example/mobile-app-frontend/?'], 'takes no query or fragment'],
     [['https://user:secret@staging.example/'], 'must not hold credentials'],
     [['https://staging.example/', '--screenshot'], '--screenshot needs a path'],
     [['https://staging.example/', '--report', '--json'], '--report needs a path'],
@@ -191,6 +207,12 @@ describe('the command line of the web app check', () => {
         () => ({}),
         /^--report names .*, which is a folder$/,
       ],
+      [
+        'a signing certificate that is not a SHA-256',
+        () => [],
+        () => ({ KIVO_ANDROID_CERT_SHA256: 'FA:C6:17:45' }),
+        /^The check compares the app-link files with the build: 1 build setting needs attention:\n[\s\S]*KIVO_ANDROID_CERT_SHA256 +must be 32 bytes in upper-case hex/,
+      ],
     ])('%s', async (_problem, extraArguments, environment, message) => {
       const output = capturedOutput();
       const baseUrl = `http://127.0.0.1:${await closedPort()}/mobile-app-frontend/`;
@@ -214,6 +236,40 @@ describe('the command line of the web app check', () => {
         error: expect.stringMatching(message),
       });
     });
+
+    it.each<[string, string[], () => Record<string, string>, string]>([
+      ['a wrong command line', ['https://staging.example/#top'], () => ({}), 'takes no query'],
+      [
+        'no Chromium',
+        [],
+        () => ({ CHROMIUM_PATH: '', PATH: noBrowserPath }),
+        'found none: install it',
+      ],
+    ])(
+      'replaces an earlier report with the failure report when %s stops the check',
+      async (_problem, args, environment, message) => {
+        const reportPath = join(outputFolder, 'ci', 'contract-report.json');
+        mkdirSync(join(outputFolder, 'ci'), { recursive: true });
+        writeFileSync(
+          reportPath,
+          JSON.stringify({ passed: true, summary: 'PASS: an earlier run' }),
+        );
+        const baseUrl = `http://127.0.0.1:${await closedPort()}/mobile-app-frontend/`;
+
+        const exitCode = await runCommandLine(
+          [...(args.length > 0 ? args : [baseUrl]), '--report', 'ci/contract-report.json'],
+          capturedOutput(),
+          startedIn(outputFolder, environment()),
+        );
+
+        expect(exitCode).toBe(2);
+        expect(JSON.parse(readFileSync(reportPath, 'utf8'))).toMatchObject({
+          passed: false,
+          summary: 'ERROR: the check could not run',
+          error: expect.stringContaining(message),
+        });
+      },
+    );
   });
 
   describe('against running servers', () => {
@@ -241,19 +297,59 @@ describe('the command line of the web app check', () => {
       expect(table).toMatch(/^FAIL: 1 of 1 items break the contract/m);
     });
 
-    it('exits 2 with the JSON error when the check itself cannot start', async () => {
+    it('exits 2 with the JSON error, also in the report file, when the check itself cannot start', async () => {
       const output = capturedOutput();
       // The check's own process fails before it starts.
       const broken = startedIn(outputFolder, { NODE_OPTIONS: '--require=/nonexistent/preload.js' });
+      const reportPath = join(outputFolder, 'not-started.json');
+      writeFileSync(reportPath, JSON.stringify({ passed: true, summary: 'PASS: an earlier run' }));
 
-      await expect(runCommandLine([demo.webAppUrl, '--json'], output, broken)).resolves.toBe(2);
+      await expect(
+        runCommandLine([demo.webAppUrl, '--json', '--report', reportPath], output, broken),
+      ).resolves.toBe(2);
       expect(output.out).toHaveBeenCalledTimes(1);
-      expect(JSON.parse(output.out.mock.calls[0][0])).toMatchObject({
+      const printed = JSON.parse(output.out.mock.calls[0][0]) as CheckReport;
+      expect(printed).toMatchObject({
         passed: false,
         error: expect.stringMatching(
           /The check could not run: its Jest run ended with exit code 1 and no report$/,
         ),
       });
+      expect(JSON.parse(readFileSync(reportPath, 'utf8'))).toEqual(printed);
+    });
+
+    it('ends, and its process too, for a web app that changes its history in a loop', async () => {
+      fixtures.serve({
+        '/history-loop/introduction/': partialWebApp(`var step = 0;
+          (function loop() {
+            history.pushState(null, '', location.pathname + '?step=' + (step += 1));
+            setTimeout(loop, 0);
+          })();`),
+      });
+      const output = capturedOutput();
+
+      const exitCode = await runCommandLine(
+        [
+          fixtures.url('/history-loop/'),
+          '--json',
+          '--screenshot',
+          join(outputFolder, 'history-loop.png'),
+        ],
+        output,
+      );
+
+      expect(exitCode).toBe(1);
+      const report = JSON.parse(output.out.mock.calls[0][0]) as CheckReport;
+      expect(report.items).toContainEqual(
+        expect.objectContaining({
+          group: 'page errors',
+          subject: 'address changes',
+          status: 'fail',
+          detail: expect.stringMatching(
+            /^[\d,]+ during the check, as a page changes its history in a loop/,
+          ),
+        }),
+      );
     });
 
     it('prints and writes the JSON report of the demo web app and exits 0, with the screenshot saved', async () => {
@@ -281,14 +377,7 @@ describe('the command line of the web app check', () => {
 
     it('prints a table with a failed item and exits 1 for a web app that breaks the contract', async () => {
       fixtures.serve({
-        '/partial/introduction/': `<!doctype html><html><body><script>
-          window.onResume = function () { return true; };
-          window.externalUrlRequested = function () { return false; };
-          (function whenBridgeReady() {
-            if (!window.kivoBridge) { setTimeout(whenBridgeReady, 10); return; }
-            window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded');
-          })();
-        </script></body></html>`,
+        '/partial/introduction/': partialWebApp(),
       });
       const output = capturedOutput();
 

@@ -4,10 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { appLinkSettings } from '../../app.config';
 import { startDemoServer, type DemoServer } from '../../demo/demo_server';
 import { expectConsoleErrors } from '../../test/console_errors';
 import { startFixtureServer, type FixtureServer } from '../../test/system/fixture_server';
 import { spaTimers } from '../../src/utils/spa_utils';
+import {
+  appleAppSiteAssociationFor,
+  appleAppSiteAssociationPath,
+  assetLinksFor,
+  assetLinksPath,
+} from '../app_link_documents';
 import type { CheckReport, ReportItem } from '../report';
 import { checkWebApp } from '../web_app_check';
 
@@ -161,6 +168,139 @@ const fixtures: [string, Partial<FixtureParts>, [ReportItem['group'], string][]]
   ],
 ];
 
+type NamedItem = [ReportItem['status'], ReportItem['group'], string, RegExp];
+
+// Web apps that do what a page should not, each checked to its end with a report that stays small
+// and an item that names what the page did.
+const hostileFixtures: [
+  string,
+  Partial<FixtureParts>,
+  [ReportItem['group'], string][],
+  NamedItem[],
+  { handlerAnswerTimeoutMs?: number }?,
+][] = [
+  [
+    'logs a console error of 5 MiB',
+    { beforeReport: `console.error('x'.repeat(5 * 1024 * 1024));` },
+    [['page errors', 'console errors']],
+    [['fail', 'page errors', 'console errors', /^x{300}… \(5,242,880 characters\)$/]],
+  ],
+  [
+    'calls hundreds of handlers the shell does not have, with long arguments',
+    {
+      beforeReport: `for (var i = 0; i < 300; i += 1) {
+        window.kivoBridge.callHandler('kivoApp.unknown' + i, 'x'.repeat(10000), 1, 2, 3, 4, 5, 6);
+      }`,
+    },
+    [
+      ...Array.from({ length: 10 }, (_, index): [ReportItem['group'], string] => [
+        'handler call',
+        `kivoApp.unknown${index}(a text, a number, a number, a number, a number, a number, 1 more)`,
+      ]),
+      ['handler call', 'other unknown handlers'],
+    ],
+    [
+      [
+        'fail',
+        'handler call',
+        'other unknown handlers',
+        /^290 more calls of handlers that the shell does not have, not listed$/,
+      ],
+    ],
+  ],
+  [
+    'has an onResume whose getter throws',
+    {
+      functions: keptContract.functions.replace(
+        'window.onResume = function () { return true; };',
+        `Object.defineProperty(window, 'onResume', {
+          get: function () { throw new Error('onResume is not ready'); }
+        });`,
+      ),
+    },
+    [
+      ['start report', 'readiness check'],
+      ['start report', 'functions before the report'],
+      ['page function', 'onResume()'],
+    ],
+    [
+      [
+        'fail',
+        'page function',
+        'onResume()',
+        /^reading it from window threw: onResume is not ready \(at the start report\)/,
+      ],
+      [
+        'fail',
+        'start report',
+        'functions before the report',
+        /^reading onResume threw: onResume is not ready, when the shell got the report$/,
+      ],
+    ],
+  ],
+  [
+    'opens a window without a gesture',
+    { beforeReport: `window.open('https://elsewhere.example/offer', '_blank');` },
+    [],
+    [['pass', 'page errors', 'console errors', /^none$/]],
+  ],
+  [
+    'lets the start report wait longer than a page waits for its answer',
+    {
+      functions: keptContract.functions.replace(
+        'window.onResume = function () { return true; };',
+        `window.onResume = function () {
+          return new Promise(function (resolve) { setTimeout(function () { resolve(true); }, 2500); });
+        };`,
+      ),
+    },
+    [['handler call', 'kivoApp.spaInitiallyLoaded()']],
+    [
+      [
+        'fail',
+        'handler call',
+        'kivoApp.spaInitiallyLoaded()',
+        /^answered null, later than the 1 s that a page's call waits \(after [\d.]+ s\)$/,
+      ],
+    ],
+    { handlerAnswerTimeoutMs: 1_000 },
+  ],
+  [
+    'throws for one link and leaves the page for another',
+    {
+      functions: keptContract.functions.replace(
+        'window.externalUrlRequested = function (url) { return false; };',
+        `window.externalUrlRequested = function (url) {
+          if (url.indexOf('/throws') >= 0) { throw new Error('no such offer'); }
+          if (url.indexOf('/leaves') >= 0) { location.reload(); return new Promise(function () {}); }
+          return false;
+        };`,
+      ),
+      body:
+        '<a href="https://elsewhere.example/throws">Throws</a>' +
+        '<a href="https://elsewhere.example/leaves">Leaves</a>',
+    },
+    [
+      ['link', 'https://elsewhere.example/throws'],
+      ['link', 'https://elsewhere.example/leaves'],
+    ],
+    [
+      [
+        'fail',
+        'link',
+        'https://elsewhere.example/throws',
+        /^threw: Error: no such offer: the link opens in the web view$/,
+      ],
+      [
+        'fail',
+        'link',
+        'https://elsewhere.example/leaves',
+        /^no answer: the page went away during the call: the shell cancels the link$/,
+      ],
+    ],
+  ],
+];
+
 let demo: DemoServer;
 let server: FixtureServer;
 // Takes every request and never answers it.
@@ -176,6 +316,32 @@ beforeAll(async () => {
     ),
   );
   server.serve({ '/kept/introduction/': fixturePage({}) });
+  server.serve(
+    Object.fromEntries(
+      hostileFixtures.map(([, parts], index) => [
+        `/hostile-${index}/introduction/`,
+        fixturePage(parts),
+      ]),
+    ),
+  );
+  // Another origin of the same server.
+  server.serve({
+    '/redirecting/introduction/': {
+      redirectTo: server.url('/elsewhere/').replace('127.0.0.1', 'localhost'),
+    },
+  });
+  // The fixtures' server hosts the app-link files of the build the tests describe.
+  const appLinks = appLinkSettings(process.env);
+  server.serve({
+    [assetLinksPath]: {
+      contentType: 'application/json',
+      body: JSON.stringify(assetLinksFor(appLinks)),
+    },
+    [appleAppSiteAssociationPath]: {
+      contentType: 'application/json',
+      body: JSON.stringify(appleAppSiteAssociationFor(appLinks)),
+    },
+  });
   hangingServer = createServer(() => {});
   await new Promise<void>((resolve) => hangingServer.listen(0, '127.0.0.1', resolve));
   const hangingImage = `http://127.0.0.1:${(hangingServer.address() as AddressInfo).port}/photo.png`;
@@ -205,14 +371,23 @@ function failures(report: CheckReport): [ReportItem['group'], string][] {
     .map((item): [ReportItem['group'], string] => [item.group, item.subject]);
 }
 
-function check(baseUrl: string, name: string, timeoutMs = startReportTimeoutMs) {
+function check(
+  baseUrl: string,
+  name: string,
+  timeoutMs = startReportTimeoutMs,
+  options: { handlerAnswerTimeoutMs?: number } = {},
+) {
   return checkWebApp({
     baseUrl,
     screenshotPath: join(outputFolder, `${name}.png`),
     startReportTimeoutMs: timeoutMs,
     answerTimeoutMs: stretchedAnswerTimeoutMs,
+    ...options,
   });
 }
+
+// A report of a few kilobytes, whatever the page logs or sends.
+const REPORT_BYTES = 32 * 1024;
 
 describe('the web app check', () => {
   it('passes the demo web app, with every item of the contract reported', async () => {
@@ -248,6 +423,9 @@ describe('the web app check', () => {
         'kivoApp.spaInitiallyLoaded()',
         'uncaught errors',
         'console errors',
+        'address changes',
+        `${demo.url}.well-known/assetlinks.json`,
+        `${demo.url}.well-known/apple-app-site-association`,
       ]),
     );
     // Nothing opens: the shell's choices are recorded and reported.
@@ -307,6 +485,57 @@ describe('the web app check', () => {
       expect(report.summary).toMatch(/^FAIL: /);
     },
   );
+
+  it.each(
+    hostileFixtures.map(
+      ([name, , failed, named, options], index) => [name, index, failed, named, options] as const,
+    ),
+  )(
+    'ends with a small report for a web app that %s, naming what it did',
+    async (_name, index, failed, named, options) => {
+      expectConsoleErrors(/^Error: /);
+      const report = await check(
+        server.url(`/hostile-${index}/`),
+        `hostile-${index}`,
+        startReportTimeoutMs,
+        options,
+      );
+
+      expect(failures(report)).toEqual(failed);
+      for (const [status, group, subject, detail] of named) {
+        expect(report.items).toContainEqual(
+          expect.objectContaining({
+            status,
+            group,
+            subject,
+            detail: expect.stringMatching(detail),
+          }),
+        );
+      }
+      expect(JSON.stringify(report).length).toBeLessThan(REPORT_BYTES);
+    },
+  );
+
+  it('names the redirect of a start page to another origin that the app refused', async () => {
+    expectConsoleErrors(/^Error: /);
+    const report = await check(server.url('/redirecting/'), 'redirecting', silentPageTimeoutMs);
+
+    expect(failures(report)).toEqual([['start report', 'first load']]);
+    expect(report.items[0]).toMatchObject({
+      detail: expect.stringMatching(
+        /^the start page redirected to http:\/\/localhost:\d+\/elsewhere\/, and the app refused the redirect/,
+      ),
+      fix: expect.stringMatching(/not with a redirect/),
+      see: 'web-bridge/README.md, "How the app loads the web app"',
+    });
+    expect(report.items).toContainEqual(
+      expect.objectContaining({
+        status: 'skip',
+        subject: 'onResume',
+        detail: 'not checked: the app refused the redirect of the start page',
+      }),
+    );
+  });
 
   describe('a web app that never reports its start', () => {
     it.each([

@@ -1,4 +1,5 @@
 import { reportCall } from './activity.js';
+import { withinAnswerTimeout } from './answer_bound.js';
 import { bridgeReady } from './bridge_ready.js';
 import { handlerNames, type HandlerName } from './handler_names.js';
 import type { JsonObject, JsonValue } from './json.js';
@@ -18,7 +19,7 @@ async function callHandler(name: HandlerName, args: JsonValue[]): Promise<unknow
   const call = reportCall('page-to-shell', name, args);
   try {
     const bridge = await bridgeReady();
-    const value = await bridge.callHandler(name, ...args);
+    const value = await withinAnswerTimeout(name, bridge.callHandler(name, ...args));
     call.succeeded(value ?? null);
     return value;
   } catch (error) {

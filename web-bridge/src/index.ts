@@ -1,5 +1,10 @@
 export type { BridgeActivity, BridgeActivityListener, BridgeDirection } from './activity.js';
 export { onBridgeActivity } from './activity.js';
+export {
+  defaultAnswerTimeoutMs,
+  setAnswerTimeout,
+  ShellDidNotAnswerError,
+} from './answer_bound.js';
 export type { BridgeReadyOptions, KivoBridge } from './bridge_ready.js';
 export { BridgeUnavailableError, bridgeReady, defaultBridgeTimeoutMs } from './bridge_ready.js';
 export type { HandlerName } from './handler_names.js';

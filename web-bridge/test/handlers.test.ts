@@ -1,13 +1,16 @@
 import {
   airshipAttributes,
   type BridgeActivity,
+  defaultAnswerTimeoutMs,
   type JsonValue,
   onBridgeActivity,
   openAppSettings,
   preferences,
+  setAnswerTimeout,
   setOnboardingDone,
   setSection,
   setTranslations,
+  ShellDidNotAnswerError,
   showBottomNavigation,
   spaInitiallyLoaded,
   trackError,
@@ -230,4 +233,75 @@ describe('bridge activity', () => {
     expect(queued).toHaveLength(2);
     expect(queued[0]).toThrow('observer fault');
   });
+});
+
+describe('a call that the app does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    setAnswerTimeout(defaultAnswerTimeoutMs);
+    jest.useRealTimers();
+  });
+
+  // The shell takes the call and never settles it.
+  const silentShell = () => installFakeBridge(() => new Promise(() => {}));
+
+  it('rejects after 30 s, naming the handler and saying that the shell did not answer', async () => {
+    silentShell();
+    const seen: BridgeActivity[] = [];
+    const stop = onBridgeActivity((activity) => seen.push(activity));
+    let settled = false;
+    const call = preferences.getString('userToken').finally(() => {
+      settled = true;
+    });
+    const outcome = expect(call).rejects.toThrow(
+      'The shell did not answer kivoAppPreferences.getString within 30000 ms',
+    );
+
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    await outcome;
+    await expect(call).rejects.toMatchObject({
+      name: 'ShellDidNotAnswerError',
+      handlerName: 'kivoAppPreferences.getString',
+      timeoutMs: 30_000,
+    });
+    await expect(call).rejects.toBeInstanceOf(ShellDidNotAnswerError);
+    stop();
+    expect(seen.at(-1)).toMatchObject({
+      phase: 'error',
+      error: expect.stringMatching(/^The shell did not answer/),
+    });
+  });
+
+  it('waits as long as the web app has set, and drops an answer that comes later', async () => {
+    let answer: (value: unknown) => void = () => {};
+    installFakeBridge(() => new Promise((resolve) => (answer = resolve)));
+    setAnswerTimeout(2_000);
+    const call = setSection('me');
+    const outcome = expect(call).rejects.toThrow(
+      'The shell did not answer kivoApp.setSection within 2000 ms',
+    );
+
+    await jest.advanceTimersByTimeAsync(2_000);
+    answer(true);
+
+    await outcome;
+  });
+
+  it('leaves no timer behind once the answer has come', async () => {
+    installFakeBridge(() => true);
+
+    await expect(setSection('home')).resolves.toBe(true);
+
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 31])(
+    'refuses the time-out %p, which no timer can keep',
+    (timeoutMs) => {
+      expect(() => setAnswerTimeout(timeoutMs)).toThrow(RangeError);
+    },
+  );
 });

@@ -205,8 +205,10 @@ console.log(JSON.stringify({ names: Object.keys(bridge).sort(), start: bridge.ha
     expect(loaded).toEqual({
       names: [
         'BridgeUnavailableError',
+        'ShellDidNotAnswerError',
         'airshipAttributes',
         'bridgeReady',
+        'defaultAnswerTimeoutMs',
         'defaultBridgeTimeoutMs',
         'definePageFunctions',
         'handlerNames',
@@ -217,6 +219,7 @@ console.log(JSON.stringify({ names: Object.keys(bridge).sort(), start: bridge.ha
         'preferenceKeys',
         'preferences',
         'sectionNames',
+        'setAnswerTimeout',
         'setOnboardingDone',
         'setSection',
         'setTranslations',

@@ -5,6 +5,7 @@ import packageJson from '../../../package.json';
 import { supportedLocales } from '../../../src/config/locales';
 import {
   appLinkPathPrefixes,
+  appLinkSettings,
   BuildSettingsError,
   createExpoConfig,
   resolveBuildSettings,
@@ -27,6 +28,9 @@ function problemsOf(environment: Record<string, string | undefined>): SettingPro
 }
 
 const namesOf = (problems: SettingProblem[]) => problems.map(({ name }) => name).sort();
+
+const releaseCertSha256 =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
 // What a release build of SMR asks for: its own server, the keys, the Firebase options and files.
 const smrReleaseSettings = [
@@ -153,6 +157,9 @@ describe('the build settings', () => {
     ['KIVO_GOOGLE_SERVICE_INFO_PLIST', './config'],
     ['KIVO_APP_LINK_PATH_PREFIXES', 'mobile-app-frontend/'],
     ['KIVO_DISTRIBUTION', 'beta'],
+    ['KIVO_ANDROID_CERT_SHA256', releaseCertSha256.toLowerCase()],
+    ['KIVO_ANDROID_CERT_SHA256', releaseCertSha256.slice(3)],
+    ['KIVO_APPLE_TEAM_ID', 'A1B2C3D4E'],
   ])('refuse %s set to %s, naming it', (name, value) => {
     expect(namesOf(problemsOf({ ...releaseEnvironment, [name]: value }))).toEqual([name]);
   });
@@ -233,6 +240,42 @@ describe('the app-link path prefixes', () => {
     expect(() => appLinkPathPrefixes({ KIVO_APP_LINK_PATH_PREFIXES: value })).toThrow(
       'KIVO_APP_LINK_PATH_PREFIXES',
     );
+  });
+});
+
+describe('the app-link settings', () => {
+  it("default a development build to the debug keystore's certificate and a stand-in team", () => {
+    expect(appLinkSettings({})).toEqual({
+      applicationId: 'com.kivo.guestapp.smr',
+      androidCertSha256:
+        'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+      appleTeamId: 'KIVODEV000',
+      pathPrefixes: ['/mobile-app-frontend/'],
+    });
+  });
+
+  it("name the tenant's application id with the given certificate and team", () => {
+    expect(
+      appLinkSettings({
+        ...releaseEnvironment,
+        KIVO_TENANT: 'OBR',
+        KIVO_ANDROID_CERT_SHA256: releaseCertSha256,
+        KIVO_APPLE_TEAM_ID: 'A1B2C3D4E5',
+        KIVO_APP_LINK_PATH_PREFIXES: '/a/,/b/',
+      }),
+    ).toEqual({
+      applicationId: 'com.kivo.guestapp.obr',
+      androidCertSha256: releaseCertSha256,
+      appleTeamId: 'A1B2C3D4E5',
+      pathPrefixes: ['/a/', '/b/'],
+    });
+  });
+
+  it('have no development values in a release build that is not given them', () => {
+    expect(appLinkSettings(releaseEnvironment)).toMatchObject({
+      androidCertSha256: undefined,
+      appleTeamId: undefined,
+    });
   });
 });
 
