@@ -2,7 +2,7 @@ import type { JsonValue } from '../../../src/application/webview/webview_event';
 import {
   EVALUATION_TIMEOUT_MS,
   MAX_PENDING_EVALUATIONS,
-} from '../../../src/platform/pending_evaluations';
+} from '../../../src/platform/bridge/pending_evaluations';
 import { reportUncaughtError } from '../../../src/platform/uncaught_errors';
 import {
   WebViewBridge,

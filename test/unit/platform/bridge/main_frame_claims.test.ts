@@ -1,4 +1,4 @@
-import { claimWindowMs, MainFrameClaims } from '../../../src/platform/main_frame_claims';
+import { claimWindowMs, MainFrameClaims } from '../../../../src/platform/bridge/main_frame_claims';
 
 function claimsWithClock() {
   let now = 0;
