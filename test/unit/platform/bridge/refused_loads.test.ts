@@ -45,6 +45,32 @@ describe('a refused load that the engine let go on', () => {
     expect(undo).toHaveBeenCalledTimes(row.undone);
   });
 
+  it('of the same origin, its document reporting first, is undone even when load starts of the page before come in between', () => {
+    const { loads, undo } = refusedLoads();
+    loads.refuse(`${webApp}/refused`);
+
+    loads.handleNewDocument(`${webApp}/refused`);
+    loads.handleLoadStart(`${webApp}/app#section`, false);
+    loads.handleLoadStart(`${webApp}/refused`, false);
+
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['of another refused address', [], `${webApp}/second`],
+    ['that a newer report replaced', [`${webApp}/elsewhere`], `${webApp}/first`],
+  ])('a report ahead %s does not undo the load at its start', (_case, laterReports, started) => {
+    const { loads, undo } = refusedLoads();
+    loads.refuse(`${webApp}/first`);
+    loads.refuse(`${webApp}/second`);
+
+    loads.handleNewDocument(`${webApp}/first`);
+    laterReports.forEach((url) => loads.handleNewDocument(url));
+    loads.handleLoadStart(started, false);
+
+    expect(undo).not.toHaveBeenCalled();
+  });
+
   it('of the same origin without a new document is left alone: the web app put it in its history', () => {
     const { loads, undo } = refusedLoads();
     loads.refuse(`${webApp}/handled`);
