@@ -223,7 +223,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   handleMessage(message: PageMessage): void {
-    this.intake.take(message);
+    this.intake.takeMessage(message);
   }
 
   // The state of a web view that has just been created: no page, no history, new nonces, and every

@@ -50,7 +50,7 @@ export class BridgeTrust {
   }
 
   // Undefined for a text that is not a URL or has no network origin.
-  originOf(url: string): string | undefined {
+  origin(url: string): string | undefined {
     return this.origins.originOf(url);
   }
 }

@@ -51,7 +51,7 @@ export class DocumentNonces {
 
   // A document reported itself with a nonce that isHandedOut; a new one held none of the earlier
   // nonces. Answers whether it took the next nonce, which the next document's script then lacks.
-  take(nonce: string, newDocument: boolean): boolean {
+  documentReported(nonce: string, newDocument: boolean): boolean {
     if (newDocument) {
       this.held = [];
     }

@@ -45,7 +45,7 @@ export class Evaluations {
     });
   }
 
-  takeResult(result: EvaluationResult): void {
+  settleResult(result: EvaluationResult): void {
     const { id, nonce, value, error, sender } = result;
     const target = this.pending.targetOf(id);
     if (target === undefined) {

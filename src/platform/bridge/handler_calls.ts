@@ -52,7 +52,7 @@ export class HandlerCalls {
     this.handlers.set(name, handler);
   }
 
-  take(call: HandlerCall, from: Addressee): void {
+  answerCall(call: HandlerCall, from: Addressee): void {
     const outcome = this.calls.get(call.id, () =>
       nestsDeeperThan(call.args, bridgeMessageLimits.maxArgumentDepth)
         ? Promise.resolve(
@@ -69,7 +69,7 @@ export class HandlerCalls {
   }
 
   // Answers a call that the shell does not run with an error.
-  refuse(from: Addressee, id: string | number, text: string): void {
+  answerRefusal(from: Addressee, id: string | number, text: string): void {
     this.answers.answer(from, id, this.refusal(text));
   }
 

@@ -91,13 +91,13 @@ export class MainFrameDocument {
     if (newest === undefined || !this.trust.isTrusted(newest)) {
       return undefined;
     }
-    return { nonce: this.nonces.current, origin: this.trust.originOf(newest) };
+    return { nonce: this.nonces.current, origin: this.trust.origin(newest) };
   }
 
   // A call names its document (the page script's first word where its report found no transport
   // yet), which takes its place; then it goes to its handler, answered to that document. A call
   // of an older page script names none and must hold the current nonce.
-  takeCall(call: CallMessage): void {
+  admitCall(call: CallMessage): void {
     const known =
       call.document === undefined
         ? call.nonce === this.nonces.current
@@ -108,15 +108,15 @@ export class MainFrameDocument {
       this.rekey();
       return;
     }
-    this.calls.take(call, call);
+    this.calls.answerCall(call, call);
   }
 
   // A call too large to read is answered with an error to the main frame's document.
-  refuseCall(id: string | number, text: string): void {
-    this.calls.refuse({ document: undefined, nonce: this.nonces.current }, id, text);
+  refuseOversizedCall(id: string | number, text: string): void {
+    this.calls.answerRefusal({ document: undefined, nonce: this.nonces.current }, id, text);
   }
 
-  takeReport(report: DocumentReport): void {
+  admitReport(report: DocumentReport): void {
     // A navigation claim's URL is the link's, not the document's.
     const documentUrl = report.kind === 'document' ? report.url : undefined;
     if (!this.place(report.document, report.nonce, documentUrl, report.sender)) {
@@ -186,14 +186,14 @@ export class MainFrameDocument {
     }
     if (previous === undefined || isNewDocument) {
       const url =
-        reportedUrl !== undefined && this.trust.originOf(reportedUrl) === sender.origin
+        reportedUrl !== undefined && this.trust.origin(reportedUrl) === sender.origin
           ? reportedUrl
           : undefined;
       const placed = { id, senderUrl: sender.url, url, confirmed: false };
       placed.confirmed = this.eventUrl !== undefined && this.names(this.eventUrl, placed);
       this.placed = placed;
     }
-    const tookNextNonce = this.nonces.take(nonce, isNewDocument);
+    const tookNextNonce = this.nonces.documentReported(nonce, isNewDocument);
     if (previous === undefined || isNewDocument || tookNextNonce) {
       this.updateAnswers();
     }
@@ -217,7 +217,7 @@ export class MainFrameDocument {
   private names(eventUrl: string, placed: PlacedDocument): boolean {
     return placed.url !== undefined
       ? sameUrl(eventUrl, placed.url)
-      : this.trust.originOf(eventUrl) === this.trust.originOf(placed.senderUrl);
+      : this.trust.origin(eventUrl) === this.trust.origin(placed.senderUrl);
   }
 
   // The newest word on the main frame's document: the placed document's report until a load

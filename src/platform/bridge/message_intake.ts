@@ -63,7 +63,7 @@ export class MessageIntake {
     this.logger = options.logger ?? new Logger();
   }
 
-  take(message: PageMessage): void {
+  takeMessage(message: PageMessage): void {
     // A new document carries the next nonce; an evaluation's result may carry one its document
     // held before.
     const named = namedNonceOf(message.data, this.nonces.acceptedTexts, this.nonces.retiredTexts);
@@ -91,22 +91,22 @@ export class MessageIntake {
     }
     const sender = this.senderOf(message);
     if (parsed.type === 'call') {
-      this.takeCall(parsed, sender);
+      this.readCall(parsed, sender);
     } else if (parsed.type === 'document' || parsed.type === 'navigation') {
-      this.takeReport(parsed, parsed.type, sender);
+      this.readReport(parsed, parsed.type, sender);
     } else if (parsed.type === 'result') {
-      this.takeResult(parsed, sender);
+      this.readResult(parsed, sender);
     } else {
       this.drop('of an unknown type', message);
     }
   }
 
   private senderOf(message: PageMessage): Sender {
-    const origin = this.trust.originOf(message.url);
+    const origin = this.trust.origin(message.url);
     return { url: message.url, origin, trusted: this.trust.isTrusted(message.url) };
   }
 
-  private takeCall(parsed: Record<string, unknown>, sender: Sender): void {
+  private readCall(parsed: Record<string, unknown>, sender: Sender): void {
     const call = toCallMessage(parsed, sender);
     if (call === undefined) {
       this.drop('a malformed call', sender);
@@ -123,10 +123,10 @@ export class MessageIntake {
       this.drop('a call whose id is not of its document', sender);
       return;
     }
-    this.mainFrame.takeCall(call);
+    this.mainFrame.admitCall(call);
   }
 
-  private takeReport(
+  private readReport(
     parsed: Record<string, unknown>,
     kind: 'document' | 'navigation',
     sender: Sender,
@@ -140,7 +140,7 @@ export class MessageIntake {
       this.drop('a document report from an untrusted origin', sender);
       return;
     }
-    this.mainFrame.takeReport({
+    this.mainFrame.admitReport({
       kind,
       document,
       nonce,
@@ -149,13 +149,13 @@ export class MessageIntake {
     });
   }
 
-  private takeResult(parsed: Record<string, unknown>, sender: Sender): void {
+  private readResult(parsed: Record<string, unknown>, sender: Sender): void {
     const { id, nonce, value, error } = parsed;
     if (typeof id !== 'number') {
       this.drop('a malformed result', sender);
       return;
     }
-    this.evaluations.takeResult({ id, nonce, value, error, sender });
+    this.evaluations.settleResult({ id, nonce, value, error, sender });
   }
 
   // Too large to parse: a call of the document is answered with an error, read from the start of
@@ -166,7 +166,7 @@ export class MessageIntake {
       this.drop('too large', message);
       return;
     }
-    this.mainFrame.refuseCall(
+    this.mainFrame.refuseOversizedCall(
       head.id,
       `${head.name}: the message is larger than ${bridgeMessageLimits.maxMessageChars} characters`,
     );

@@ -12,7 +12,7 @@ describe('the nonces of the main frame documents', () => {
     const handed = nonces();
     expect([handed.current, handed.next]).toEqual(['nonce1', 'nonce2']);
 
-    expect(handed.take('nonce2', true)).toBe(true);
+    expect(handed.documentReported('nonce2', true)).toBe(true);
 
     expect([handed.current, handed.next]).toEqual(['nonce2', 'nonce3']);
     expect(texts(handed.acceptedTexts)).toEqual(['nonce2', 'nonce3']);
@@ -21,24 +21,24 @@ describe('the nonces of the main frame documents', () => {
 
   it('a document that reports the current nonce changes nothing', () => {
     const handed = nonces();
-    expect(handed.take('nonce1', true)).toBe(false);
+    expect(handed.documentReported('nonce1', true)).toBe(false);
     expect([handed.current, handed.next]).toEqual(['nonce1', 'nonce2']);
   });
 
   it('the same document keeps the nonces it held, for the results of what was asked with them', () => {
     const handed = nonces();
-    handed.take('nonce2', false);
-    handed.take('nonce3', false);
+    handed.documentReported('nonce2', false);
+    handed.documentReported('nonce3', false);
     expect(texts(handed.acceptedTexts)).toEqual(['nonce3', 'nonce4', 'nonce1', 'nonce2']);
 
-    handed.take('nonce4', true);
+    handed.documentReported('nonce4', true);
     expect(texts(handed.acceptedTexts)).toEqual(['nonce4', 'nonce5']);
   });
 
   it('remembers the last 4 retired nonces, and the last 4 the document held', () => {
     const handed = nonces();
     for (let taken = 0; taken < 6; taken += 1) {
-      handed.take(handed.next, false);
+      handed.documentReported(handed.next, false);
     }
     expect(texts(handed.retiredTexts)).toEqual(['nonce3', 'nonce4', 'nonce5', 'nonce6']);
     expect(texts(handed.acceptedTexts)).toEqual([
@@ -61,7 +61,7 @@ describe('the nonces of the main frame documents', () => {
 
   it('a new web view has new nonces and no earlier ones', () => {
     const handed = nonces();
-    handed.take('nonce2', false);
+    handed.documentReported('nonce2', false);
     handed.renew();
     expect([handed.current, handed.next]).toEqual(['nonce4', 'nonce5']);
     expect(handed.retiredTexts).toEqual([]);

@@ -20,7 +20,7 @@ function evaluations() {
     trusted,
   });
   const result = (fields: Partial<EvaluationResult>) =>
-    part.takeResult({
+    part.settleResult({
       id: lastId(),
       nonce: mainFrame.nonce,
       value: undefined,

@@ -9,7 +9,7 @@ function handlerCalls() {
   const answers = { answer: jest.fn() };
   const calls = new HandlerCalls(answers as unknown as CallAnswers, new Logger(false));
   const call = (id: string, name: string, args: JsonValue[] = []) =>
-    calls.take({ id, name, args }, page);
+    calls.answerCall({ id, name, args }, page);
   // The outcomes answered, by call id.
   const answered = () =>
     answers.answer.mock.calls.map(([to, id, outcome]) => [to, id, outcome] as const);
@@ -143,7 +143,7 @@ describe('the calls of the page', () => {
 
   it('answers a refused call with its error', () => {
     const { calls, answered } = handlerCalls();
-    calls.refuse(page, 'page.1', 'too large');
+    calls.answerRefusal(page, 'page.1', 'too large');
     expect(answered()).toEqual([[page, 'page.1', { error: 'too large' }]]);
   });
 });

@@ -18,7 +18,7 @@ function mainFrame(timing: LoadStartTiming = 'afterDocument') {
   const nonces = new DocumentNonces(() => `nonce${(lastNonce += 1)}`);
   const trust = new BridgeTrust({ kind: 'origins', origins: () => [webApp] });
   const scripts = { rekey: jest.fn(() => true) };
-  const calls = { take: jest.fn(), refuse: jest.fn() };
+  const calls = { answerCall: jest.fn(), answerRefusal: jest.fn() };
   const answers = { placeDocument: jest.fn(), clear: jest.fn() };
   const evaluations = { settleAll: jest.fn() };
   const navigation = { newDocument: jest.fn(), claim: jest.fn() };
@@ -38,13 +38,13 @@ function mainFrame(timing: LoadStartTiming = 'afterDocument') {
   // On Android the engine gives the sending frame's origin.
   const sender = (url = webApp): Sender => ({
     url,
-    origin: trust.originOf(url),
+    origin: trust.origin(url),
     trusted: trust.isTrusted(url),
   });
   // A document's page script reports itself, by default with the nonce of the script it began
   // with, and answers that nonce.
   const report = (id: string, url = `${webApp}/app`, nonce = nonces.next) => {
-    document.takeReport({ kind: 'document', document: id, nonce, url, sender: sender() });
+    document.admitReport({ kind: 'document', document: id, nonce, url, sender: sender() });
     return nonce;
   };
   // Whether answers go out now, and to whom.
@@ -117,7 +117,7 @@ describe("the document's own report", () => {
   it('claims a navigation for the navigation decisions, as its document', () => {
     const { document, nonces, navigation, sender, answersTo } = mainFrame();
     const nonce = nonces.next;
-    document.takeReport({
+    document.admitReport({
       kind: 'navigation',
       document: 'document1',
       nonce,
@@ -143,9 +143,9 @@ describe('calls', () => {
       sender: sender(),
     };
 
-    document.takeCall(call);
+    document.admitCall(call);
 
-    expect(calls.take).toHaveBeenCalledWith(call, call);
+    expect(calls.answerCall).toHaveBeenCalledWith(call, call);
     expect(answersTo()).toEqual({ document: 'document1', nonce });
   });
 
@@ -155,7 +155,7 @@ describe('calls', () => {
   ])('a call of an older page script, without its document, with %s goes on: %p', (_case, on) => {
     const { document, nonces, calls, sender } = mainFrame();
     const nonce = on ? nonces.current : nonces.next;
-    document.takeCall({
+    document.admitCall({
       id: 1,
       name: 'echo',
       args: [],
@@ -163,16 +163,16 @@ describe('calls', () => {
       document: undefined,
       sender: sender(),
     });
-    expect(calls.take).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(calls.answerCall).toHaveBeenCalledTimes(on ? 1 : 0);
   });
 
   it('a call too large to read is refused to the main frame document', () => {
     const { document, report, calls } = mainFrame();
     const nonce = report('document1');
 
-    document.refuseCall('document1.1', 'too large');
+    document.refuseOversizedCall('document1.1', 'too large');
 
-    expect(calls.refuse).toHaveBeenCalledWith(
+    expect(calls.answerRefusal).toHaveBeenCalledWith(
       { document: undefined, nonce },
       'document1.1',
       'too large',

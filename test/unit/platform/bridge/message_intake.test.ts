@@ -12,12 +12,12 @@ function intake() {
   let lastNonce = 0;
   const nonces = new DocumentNonces(() => `nonce${(lastNonce += 1)}`);
   const mainFrame = {
-    takeCall: jest.fn(),
-    takeReport: jest.fn(),
-    refuseCall: jest.fn(),
+    admitCall: jest.fn(),
+    admitReport: jest.fn(),
+    refuseOversizedCall: jest.fn(),
     rekey: jest.fn(),
   };
-  const evaluations = { takeResult: jest.fn() };
+  const evaluations = { settleResult: jest.fn() };
   const part = new MessageIntake({
     nonces,
     trust: new BridgeTrust({ kind: 'origins', origins: () => [webApp] }),
@@ -26,13 +26,13 @@ function intake() {
     logger: new Logger(false),
   });
   const send = (message: object, sender: Partial<PageMessage> = {}) =>
-    part.take({ url: webApp, data: JSON.stringify(message), ...sender });
+    part.takeMessage({ url: webApp, data: JSON.stringify(message), ...sender });
   // Whether the message went anywhere past the intake.
   const passedOn = () =>
-    mainFrame.takeCall.mock.calls.length +
-    mainFrame.takeReport.mock.calls.length +
-    mainFrame.refuseCall.mock.calls.length +
-    evaluations.takeResult.mock.calls.length;
+    mainFrame.admitCall.mock.calls.length +
+    mainFrame.admitReport.mock.calls.length +
+    mainFrame.refuseOversizedCall.mock.calls.length +
+    evaluations.settleResult.mock.calls.length;
   return { part, nonces, mainFrame, evaluations, send, passedOn };
 }
 
@@ -47,7 +47,7 @@ describe('the intake of page messages', () => {
     send({ type: 'navigation', document: 'd', nonce });
     send({ type: 'result', id: 3, nonce, value: 1 });
 
-    expect(mainFrame.takeCall).toHaveBeenCalledWith({
+    expect(mainFrame.admitCall).toHaveBeenCalledWith({
       id: 'd.1',
       name: 'echo',
       args: ['a'],
@@ -55,11 +55,11 @@ describe('the intake of page messages', () => {
       document: 'd',
       sender,
     });
-    expect(mainFrame.takeReport.mock.calls).toEqual([
+    expect(mainFrame.admitReport.mock.calls).toEqual([
       [{ kind: 'document', document: 'd', nonce, url: `${webApp}/app`, sender }],
       [{ kind: 'navigation', document: 'd', nonce, url: undefined, sender }],
     ]);
-    expect(evaluations.takeResult).toHaveBeenCalledWith({
+    expect(evaluations.settleResult).toHaveBeenCalledWith({
       id: 3,
       nonce,
       value: 1,
@@ -86,9 +86,9 @@ describe('the intake of page messages', () => {
   it('drops a message with a retired nonce, and has the main frame handed the current one', () => {
     const { nonces, mainFrame, send, passedOn } = intake();
     const retired = nonces.current;
-    nonces.take(nonces.next, false);
+    nonces.documentReported(nonces.next, false);
     // A document that held it before holds it no more once another document comes.
-    nonces.take(nonces.next, true);
+    nonces.documentReported(nonces.next, true);
 
     send({ type: 'document', document: 'd', nonce: retired });
 
@@ -115,7 +115,7 @@ describe('the intake of page messages', () => {
       typeof message === 'string'
         ? `${message} "nonce":${JSON.stringify(nonce)}`
         : JSON.stringify({ ...message, nonce });
-    part.take({ url: webApp, data: data.startsWith('[') ? `[{"nonce":"${nonce}"}]` : data });
+    part.takeMessage({ url: webApp, data: data.startsWith('[') ? `[{"nonce":"${nonce}"}]` : data });
     expect(passedOn()).toBe(0);
   });
 
@@ -147,7 +147,7 @@ describe('the intake of page messages', () => {
   it('passes a result from another origin on, for its evaluation to settle as no result', () => {
     const { nonces, evaluations, send } = intake();
     send({ type: 'result', id: 1, nonce: nonces.current, value: 1 }, { url: 'https://evil.test/' });
-    expect(evaluations.takeResult).toHaveBeenCalledWith(
+    expect(evaluations.settleResult).toHaveBeenCalledWith(
       expect.objectContaining({
         sender: { url: 'https://evil.test/', origin: 'https://evil.test', trusted: false },
       }),
@@ -160,20 +160,20 @@ describe('the intake of page messages', () => {
     const data = `{"type":"call","id":"page.1","name":"kivoAppPreferences.setString","args":["key","${'x'.repeat(33 * 1024 * 1024)}"],"nonce":"${nonce}"}`;
     const parse = jest.spyOn(JSON, 'parse');
     try {
-      part.take({ url: webApp, data });
+      part.takeMessage({ url: webApp, data });
       expect(parse.mock.calls.every(([text]) => String(text).length < 1_000)).toBe(true);
     } finally {
       parse.mockRestore();
     }
-    expect(mainFrame.refuseCall).toHaveBeenCalledWith(
+    expect(mainFrame.refuseOversizedCall).toHaveBeenCalledWith(
       'page.1',
       'kivoAppPreferences.setString: the message is larger than 33554432 characters',
     );
-    mainFrame.refuseCall.mockClear();
+    mainFrame.refuseOversizedCall.mockClear();
 
     // Not from the web app, or not a call: dropped.
-    part.take({ url: 'https://evil.test/', data });
-    part.take({ url: webApp, data: data.replace('"type":"call"', '"type":"result"') });
-    expect(mainFrame.refuseCall).not.toHaveBeenCalled();
+    part.takeMessage({ url: 'https://evil.test/', data });
+    part.takeMessage({ url: webApp, data: data.replace('"type":"call"', '"type":"result"') });
+    expect(mainFrame.refuseOversizedCall).not.toHaveBeenCalled();
   });
 });
