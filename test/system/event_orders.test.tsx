@@ -78,6 +78,10 @@ const orders = [
 ];
 
 let demo: DemoServer;
+// A web app that reports its start as soon as the bridge is there, and does nothing else.
+let quickWebApp: FixtureServer;
+// The web app's base URL in the current test.
+let webAppBase: string;
 // Another site: the foreign page of the main frame and the in-app browser's page.
 let elsewhere: FixtureServer;
 let clock: TestClock;
@@ -122,6 +126,39 @@ const foreignPage = `<!doctype html><html><body><p id="where">foreign</p><script
   }));
 </script></body></html>`;
 
+// Each call in either direction is noted as the demo web app notes it.
+const reportsAtOnce = `<!doctype html><html><body><ol id="log"></ol><script>
+  var lastCallId = 0;
+  function note(direction, name, phase, callId) {
+    var line = document.createElement('li');
+    line.dataset.testid = 'bridge-log-entry';
+    line.dataset.direction = direction;
+    line.dataset.name = name;
+    line.dataset.phase = phase;
+    line.dataset.callId = String(callId);
+    document.getElementById('log').append(line);
+  }
+  function answered(direction, name, answer) {
+    lastCallId += 1;
+    note(direction, name, 'call', lastCallId);
+    note(direction, name, 'result', lastCallId);
+    return answer;
+  }
+  window.onResume = function () { return answered('shell-to-page', 'onResume', true); };
+  window.externalUrlRequested = function () {
+    return answered('shell-to-page', 'externalUrlRequested', null);
+  };
+  (function whenBridge() {
+    if (!window.kivoBridge) { setTimeout(whenBridge, 5); return; }
+    lastCallId += 1;
+    var callId = lastCallId;
+    note('page-to-shell', 'kivoApp.spaInitiallyLoaded', 'call', callId);
+    window.kivoBridge.callHandler('kivoApp.spaInitiallyLoaded').then(function () {
+      note('page-to-shell', 'kivoApp.spaInitiallyLoaded', 'result', callId);
+    });
+  })();
+</script></body></html>`;
+
 // A page of the in-app browser that calls the shell as soon as the bridge is there.
 const firstCallPage = `<!doctype html><html><body><p id="answer"></p><script>
   (function whenBridge() {
@@ -140,6 +177,9 @@ beforeAll(async () => {
     { '/foreign': foreignPage, '/trap': '', '/first-call': firstCallPage },
     'localhost',
   );
+  quickWebApp = await startFixtureServer({
+    '/mobile-app-frontend/introduction/': reportsAtOnce,
+  });
   const context = await browserContext();
   await context.addInitScript(keepLogOfGoingDocument);
   context.on('request', (request) => {
@@ -164,10 +204,13 @@ beforeAll(async () => {
 afterAll(async () => {
   globalThis.fetch = toolkitFetch;
   await demo.close();
+  await quickWebApp.close();
   await elsewhere.close();
 });
 
 beforeEach(async () => {
+  buildSettings.apiRoots.SMR = demo.url;
+  webAppBase = demo.webAppUrl;
   resetReadiness();
   fakeDevice.reset();
   await Promise.all(Object.values(preferenceKeys).map((key) => preferences.remove(key)));
@@ -188,7 +231,13 @@ afterEach(() => {
 const patiently = { timeout: 20_000 };
 
 function initialUrl(languageCode = 'en'): string {
-  return `${demo.webAppUrl}introduction/?mode=app&locale=${languageCode}&version=4.9.7`;
+  return `${webAppBase}introduction/?mode=app&locale=${languageCode}&version=4.9.7`;
+}
+
+// The tenant's server serves the web app that reports its start at once.
+function serveWebAppThatReportsAtOnce(): void {
+  buildSettings.apiRoots.SMR = quickWebApp.url('/');
+  webAppBase = quickWebApp.url('/mobile-app-frontend/');
 }
 
 // The web app's documents that the main web view has loaded.
@@ -196,7 +245,7 @@ function webAppLoads(main: Page): string[] {
   return documentRequests
     .filter(
       ({ page, url, request }) =>
-        page === main && url.startsWith(demo.webAppUrl) && finishedRequests.has(request),
+        page === main && url.startsWith(webAppBase) && finishedRequests.has(request),
     )
     .map(({ url }) => url);
 }
@@ -281,6 +330,23 @@ describe.each(orders)('with $order', ({ timing }) => {
 
     await expectSettled(demoPage, [initialUrl(), initialUrl()]);
     expect(await demoPage.answers('page-to-shell', 'kivoApp.spaInitiallyLoaded')).toHaveLength(1);
+  });
+
+  // Its start report reaches the shell before its load start, however short the lag.
+  it('a first start of a web app that reports its start at once loads it twice and ends loaded', async () => {
+    serveWebAppThatReportsAtOnce();
+    const demoPage = await startApp();
+
+    await expectSettled(demoPage, [initialUrl(), initialUrl()]);
+  });
+
+  it('a later start of a web app that reports its start at once loads it once and asks it once', async () => {
+    serveWebAppThatReportsAtOnce();
+    await storeDeviceSettings();
+    const demoPage = await startApp();
+
+    await expectSettled(demoPage, [initialUrl()]);
+    expect(await demoPage.calls('shell-to-page', 'onResume')).toHaveLength(1);
   });
 
   it('a later start loads the web app once and asks it once', async () => {
