@@ -304,12 +304,16 @@ function overlay(): string {
   return 'none';
 }
 
-// The outcome that every row must give: the web app loaded as the scene needs, each call of the
-// document on screen answered exactly once and none of a gone document answered twice, neither
-// the loader nor a watchdog left, and no retry screen at any time.
+// The outcome that every row must give: the web app loaded as the scene needs, its document on
+// screen started (its start report answered, so the readiness check that the report runs is
+// over) with each of its calls answered exactly once and none of a gone document answered twice,
+// neither the loader nor a watchdog left, and no retry screen at any time.
 async function expectSettled(demoPage: DemoPage, loads: string[]): Promise<void> {
   await waitFor(async () => {
     const { current } = await webAppLogs(demoPage.page);
+    expect(answeredCounts(current)).toContainEqual(
+      expect.stringMatching(/^page-to-shell kivoApp\.spaInitiallyLoaded #\d+: 1$/),
+    );
     expect(answeredCounts(current).filter((call) => !call.endsWith(': 1'))).toEqual([]);
     expect(webAppLoads(demoPage.page)).toEqual(loads);
     expect(overlay()).toBe('none');
