@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { Frame, Page } from 'playwright-core';
 
 import { BridgedWebView } from '../../src/platform/bridged_web_view';
-import { EVALUATION_TIMEOUT_MS } from '../../src/platform/pending_evaluations';
+import { EVALUATION_TIMEOUT_MS } from '../../src/platform/bridge/pending_evaluations';
 import type {
   JavaScriptHandler,
   NavigationDecision,

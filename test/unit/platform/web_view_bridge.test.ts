@@ -1,21 +1,14 @@
+// The bridge as its web view and its users see it: a page message through all its parts to the
+// answer, and the orders in which Android's load events and a page's messages may come. The rules
+// of each part are tested with the part, under bridge/.
 import type { JsonValue } from '../../../src/application/webview/webview_event';
-import {
-  EVALUATION_TIMEOUT_MS,
-  MAX_PENDING_EVALUATIONS,
-} from '../../../src/platform/pending_evaluations';
-import { reportUncaughtError } from '../../../src/platform/uncaught_errors';
 import {
   WebViewBridge,
   type LoadStartTiming,
   type PageMessage,
 } from '../../../src/platform/web_view_bridge';
-import type {
-  NavigationPolicy,
-  NavigationRequest,
-} from '../../../src/platform/web_view_controller';
+import type { NavigationPolicy } from '../../../src/platform/web_view_controller';
 import { Logger } from '../../../src/utils/logger';
-
-jest.mock('../../../src/platform/uncaught_errors', () => ({ reportUncaughtError: jest.fn() }));
 
 const webApp = 'https://app.example';
 
@@ -140,14 +133,46 @@ describe('calls from the page', () => {
     ]);
   });
 
-  it('a call of a new document that arrives before its load start is answered', async () => {
-    const { bridge, send, answers, scriptNonce } = createBridge();
+  // On Android the call reaches the shell straight from the engine, while the load start of its
+  // document waits for the UI event queue: it may come a frame later, much later, or not before
+  // the answer.
+  it.each([
+    ['in the same turn as the call', 'sameTurn'],
+    ['after the answer is ready', 'later'],
+    ['not at all', 'never'],
+  ])(
+    'the first call of a new document is answered once, its load start coming %s',
+    async (_case, loadStart) => {
+      const { bridge, send, answers, scriptNonce } = createBridge();
+      bridge.addJavaScriptHandler('echo', (args) => args);
+      const nonce = scriptNonce();
+      send({ type: 'call', id: 'new.1', name: 'echo', args: ['early'], nonce, document: 'new' });
+      if (loadStart === 'sameTurn') {
+        bridge.handleLoadStart({ url: `${webApp}/app`, loading: true });
+      }
+      await flush();
+      if (loadStart === 'later') {
+        bridge.handleLoadStart({ url: `${webApp}/app`, loading: true });
+        bridge.handleLoadEnd({ url: `${webApp}/app` });
+        await flush();
+      }
+      expect(answers()).toEqual([{ id: 'new.1', nonce, failed: false, payload: ['early'] }]);
+    },
+  );
+
+  it('the call of the next document is answered before its load start, and a late load event of the one before does not hold it', async () => {
+    const { bridge, send, answers, startDocument, scriptNonce } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
+    startDocument();
     const nonce = scriptNonce();
-    send({ type: 'call', id: 'new.1', name: 'echo', args: ['early'], nonce, document: 'new' });
-    bridge.handleLoadStart({ url: `${webApp}/app`, loading: true });
+    send({ type: 'document', document: 'next', nonce, url: `${webApp}/next` });
+    // The previous document's late events, then a foreign page that was there in between.
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    bridge.handleLoadStart({ url: 'https://evil.test/', loading: true });
+    send({ type: 'call', id: 'next.1', name: 'echo', args: ['on time'], nonce, document: 'next' });
     await flush();
-    expect(answers()).toEqual([{ id: 'new.1', nonce, failed: false, payload: ['early'] }]);
+
+    expect(answers()).toEqual([{ id: 'next.1', nonce, failed: false, payload: ['on time'] }]);
   });
 
   it('a new document that the load finish put back on the retired nonce is handed the current one, and its call is answered', async () => {
@@ -176,19 +201,6 @@ describe('calls from the page', () => {
       { id: 'document2.1', nonce: currentNonce, failed: false, payload: ['late'] },
     ]);
   });
-  it('on iOS a load start settles waiting evaluations; a fragment jump does not', async () => {
-    const { bridge, startDocument } = createBridge({ timing: 'beforeDocument' });
-    startDocument();
-    const waiting = bridge.callAsyncJavaScript('return 1');
-    bridge.handleLoadStart({ url: `${webApp}/app#menu` });
-    let settled = false;
-    void waiting.then(() => (settled = true));
-    await flush();
-    expect(settled).toBe(false);
-    bridge.handleLoadStart({ url: `${webApp}/next` });
-    expect(await waiting).toBeUndefined();
-  });
-
   it('a call is one message in and one settle script out', async () => {
     const { bridge, injected, scriptNonce, send, answers, startDocument } = createBridge();
     bridge.addJavaScriptHandler('echo', (args) => args);
@@ -201,28 +213,6 @@ describe('calls from the page', () => {
     await flush();
     expect(injected).toHaveLength(before + 2);
     expect(answers().map((answer) => answer.payload)).toEqual([['a'], ['b']]);
-  });
-
-  // Android's channel reports the sender's origin and not its frame, so the origin decides.
-  it.each([
-    ['https://app.example/app?x=1', true],
-    ['https://APP.example:443/', true],
-    ['https://app.example', true],
-    ['https://app.example.evil.test/app', false],
-    ['https://evil.test/https://app.example/', false],
-    ['http://app.example/app', false],
-    ['https://app.example:8443/app', false],
-    ['https://sub.app.example/app', false],
-    ['about:blank', false],
-    ['null', false],
-  ])('a call from %s is answered: %p', async (url, answered) => {
-    const { bridge, scriptNonce, send, answers, startDocument } = createBridge();
-    bridge.addJavaScriptHandler('echo', (args) => args);
-    const nonce = scriptNonce();
-    startDocument();
-    send({ type: 'call', id: 1, name: 'echo', args: [], nonce }, { url });
-    await flush();
-    expect(answers()).toHaveLength(answered ? 1 : 0);
   });
 
   // The list may be the same one again while it does not change.
@@ -247,21 +237,42 @@ describe('calls from the page', () => {
     await flush();
     expect(answers().map((answer) => answer.id)).toEqual(['page.1', 'page.3']);
   });
+});
 
-  it.each([
-    ['not JSON', 'call me'],
-    ['an array', '[1]'],
-    ['a call without a name', JSON.stringify({ type: 'call', id: 1, args: [], nonce: 'x' })],
-    [
-      'a call whose args are no list',
-      JSON.stringify({ type: 'call', id: 1, name: 'echo', args: 'a', nonce: 'x' }),
-    ],
-  ])('%s is dropped without an answer', async (_case, data) => {
-    const { bridge, answers } = createBridge();
+describe('a foreign page in the main frame', () => {
+  it('gets no answer and no question; what its document waited for goes to no other document', async () => {
+    const { bridge, injected, send, answers, startDocument, scriptNonce } = createBridge();
+    let finish: (value: string) => void = () => {};
+    bridge.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (finish = resolve)));
     bridge.addJavaScriptHandler('echo', (args) => args);
-    bridge.handleMessage({ url: `${webApp}/app`, data });
+    const nonce = startDocument();
+    send({ type: 'call', id: 'document1.1', name: 'slow', args: [], nonce, document: 'document1' });
+    const question = bridge.callAsyncJavaScript('return window.onResume()');
+
+    bridge.handleLoadStart({ url: 'https://evil.test/offer', loading: true });
+    expect(await question).toBeUndefined();
+    finish('for the web app only');
     await flush();
-    expect(answers()).toEqual([]);
+    const before = injected.length;
+    expect(await bridge.callAsyncJavaScript('return document.cookie')).toBeUndefined();
+    bridge.handleLoadEnd({ url: 'https://evil.test/offer' });
+    expect(injected).toHaveLength(before);
+
+    // The web app comes back in a new document, which calls before its load start.
+    const nextNonce = scriptNonce();
+    send({ type: 'document', document: 'document2', nonce: nextNonce, url: `${webApp}/app` });
+    send({
+      type: 'call',
+      id: 'document2.1',
+      name: 'echo',
+      args: ['back'],
+      nonce: nextNonce,
+      document: 'document2',
+    });
+    await flush();
+    expect(answers()).toEqual([
+      { id: 'document2.1', nonce: nextNonce, failed: false, payload: ['back'] },
+    ]);
   });
 });
 
@@ -269,17 +280,6 @@ describe('evaluations', () => {
   function evaluationIdOf(script: string): number {
     return Number(/var id = (\d+);/.exec(script)?.[1]);
   }
-
-  it('a result from another origin than the main frame settles as no result', async () => {
-    const { bridge, injected, send } = createBridge();
-    bridge.handleLoadEnd({ url: `${webApp}/app` });
-    const nonce = /var nonce = "([^"]*)"/.exec(injected[0])?.[1];
-    const result = bridge.callAsyncJavaScript('return 1');
-    const id = evaluationIdOf(injected[1]);
-    send({ type: 'result', id, nonce, value: 'forged' }, { url: 'https://evil.test/' });
-    send({ type: 'result', id, nonce, value: 1 });
-    expect(await result).toBeUndefined();
-  });
 
   it.each([
     ['a foreign page', 'https://evil.test/app'],
@@ -298,40 +298,6 @@ describe('evaluations', () => {
     },
   );
 
-  describe('against a page that never answers', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
-    it('an evaluation settles as no result once its time is up, and not before', async () => {
-      const { bridge, startDocument } = createBridge();
-      startDocument();
-      let settled: unknown = 'waiting';
-      void bridge.callAsyncJavaScript('return 1').then((result) => (settled = result));
-
-      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 1);
-      expect(settled).toBe('waiting');
-      await jest.advanceTimersByTimeAsync(1);
-      expect(settled).toBeUndefined();
-    });
-
-    it('no more evaluations wait than the bound: each one beyond it settles the oldest', async () => {
-      const { bridge, startDocument } = createBridge();
-      startDocument();
-      const waiting = new Set<number>();
-      const extra = 50;
-      for (let index = 0; index < MAX_PENDING_EVALUATIONS + extra; index += 1) {
-        waiting.add(index);
-        void bridge.callAsyncJavaScript('return 1').then(() => waiting.delete(index));
-      }
-      await jest.advanceTimersByTimeAsync(0);
-
-      expect(waiting.size).toBe(MAX_PENDING_EVALUATIONS);
-      expect(Math.min(...waiting)).toBe(extra);
-      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS);
-      expect(waiting.size).toBe(0);
-    });
-  });
-
   it('an evaluation sent before its document took the next nonce is still answered', async () => {
     const { bridge, injected, send, scriptNonce } = createBridge();
     // The page script reached the document at its load end first, with the current nonce.
@@ -344,133 +310,21 @@ describe('evaluations', () => {
     expect(await result).toEqual({ value: 1 });
   });
 
-  it('one script goes in and one result message settles it', async () => {
-    const { bridge, injected, send } = createBridge();
-    bridge.handleLoadEnd({ url: `${webApp}/app` });
-    const nonce = /var nonce = "([^"]*)"/.exec(injected[0])?.[1];
-    const result = bridge.callAsyncJavaScript('return 21 * 2');
-    expect(injected).toHaveLength(2);
-    send({ type: 'result', id: evaluationIdOf(injected[1]), nonce, value: 42 });
-    expect(await result).toEqual({ value: 42 });
-    expect(injected).toHaveLength(2);
-  });
+  it('the readiness question goes to a document that reported itself before any load event', async () => {
+    const { bridge, injected, send, scriptNonce } = createBridge();
+    const nonce = scriptNonce();
+    send({ type: 'document', document: 'first', nonce, url: `${webApp}/app` });
 
-  it.each(['return (', 'return 1 }; (function () {', 'await await', '}'])(
-    'a body that does not parse (%s) is answered with a syntax error and sends nothing',
-    async (body) => {
-      const { bridge, injected } = createBridge();
-      bridge.handleLoadEnd({ url: `${webApp}/app` });
-      expect(await bridge.callAsyncJavaScript(body)).toEqual({
-        value: null,
-        error: expect.stringMatching(/^SyntaxError/),
-      });
-      expect(injected).toHaveLength(1);
-    },
-  );
+    const result = bridge.callAsyncJavaScript('return window.onResume()');
+    const script = injected.at(-1) ?? '';
+    expect(script).toContain(`var nonce = "${nonce}"`);
+    send({ type: 'result', id: evaluationIdOf(script), nonce, value: true });
 
-  it('without a web view an evaluation gives no result at once', async () => {
-    const { bridge, commands } = createBridge();
-    bridge.handleLoadEnd({ url: `${webApp}/app` });
-    commands.mounted = false;
-    expect(await bridge.callAsyncJavaScript('return 1')).toBeUndefined();
-  });
-});
-
-describe('navigation decisions', () => {
-  beforeEach(() => jest.mocked(reportUncaughtError).mockClear());
-
-  // The engine let a refused load go on (its decision window passed), and the new document's
-  // report reached the shell after, or before, that load start.
-  it.each([
-    { order: 'after', address: 'the refused address', url: `${webApp}/refused`, undone: 1 },
-    { order: 'before', address: 'the refused address', url: `${webApp}/refused`, undone: 1 },
-    { order: 'before', address: 'another address', url: `${webApp}/app`, undone: 0 },
-  ])(
-    'a refused load of the same origin, its document at $address reporting $order its load start: undone $undone time(s)',
-    ({ order, url, undone }) => {
-      const policy = (request: NavigationRequest) =>
-        request.url.endsWith('/refused') ? 'cancel' : 'allow';
-      const { bridge, commands, send, scriptNonce, startDocument } = createBridge({ policy });
-      startDocument();
-      const report = () =>
-        send({ type: 'document', document: 'document2', nonce: scriptNonce(), url });
-      expect(bridge.shouldStartLoad({ url: `${webApp}/refused` })).toBe(false);
-
-      if (order === 'before') {
-        report();
-      }
-      bridge.handleLoadStart({ url: `${webApp}/refused`, loading: true, canGoBack: true });
-      if (order === 'after') {
-        report();
-      }
-
-      expect(commands.stopLoading).toHaveBeenCalledTimes(undone);
-      expect(commands.goBack).toHaveBeenCalledTimes(undone);
-    },
-  );
-
-  it('a subframe navigation is allowed without asking', () => {
-    const policy = jest.fn<'cancel', []>(() => 'cancel');
-    const { bridge } = createBridge({ policy });
-    expect(bridge.shouldStartLoad({ url: 'https://ads.example/', isTopFrame: false })).toBe(true);
-    expect(policy).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [
-      'throws',
-      () => {
-        throw new Error('broken rule');
-      },
-    ],
-    ['rejects', () => Promise.reject(new Error('broken rule'))],
-  ])('a policy that %s cancels, and the error is reported', async (_case, policy) => {
-    const { bridge, injected } = createBridge({ policy });
-    expect(bridge.shouldStartLoad({ url: `${webApp}/other` })).toBe(false);
-    await flush();
-    expect(reportUncaughtError).toHaveBeenCalledWith(new Error('broken rule'));
-    expect(injected).toEqual([]);
-  });
-
-  it("a link to another app of an unknown frame is decided once the main frame claims it; a frame's never is", async () => {
-    const policy = jest.fn<'cancel', [NavigationRequest]>(() => 'cancel');
-    const { bridge, send, startDocument } = createBridge({ policy });
-    const nonce = startDocument();
-    expect(bridge.shouldStartLoad({ url: 'tel:+49301', isTopFrame: false })).toBe(false);
-    expect(bridge.shouldStartLoad({ url: 'tel:+49302' })).toBe(false);
-    await flush();
-    expect(policy).not.toHaveBeenCalled();
-
-    send({ type: 'navigation', url: 'tel:+49302', nonce, document: 'document1' });
-    await flush();
-    expect(policy.mock.calls).toEqual([[{ url: 'tel:+49302', isMainFrame: true }]]);
-  });
-
-  it('a URL that the shell loads passes once, however the engine writes it', async () => {
-    const policy = jest.fn<'cancel', []>(() => 'cancel');
-    const { bridge } = createBridge({ policy });
-    await bridge.loadUrl('https://APP.example');
-    expect(bridge.shouldStartLoad({ url: 'https://app.example/' })).toBe(true);
-    expect(bridge.shouldStartLoad({ url: 'https://app.example/' })).toBe(false);
-    expect(policy).toHaveBeenCalledTimes(1);
+    expect(await result).toEqual({ value: true });
   });
 });
 
 describe('a web view whose process ends', () => {
-  const second = 1000;
-
-  it.each([
-    [[0, 10 * second, 20 * second], true],
-    [[0, 40 * second, 70 * second], false],
-  ])('ends at %p make a crash loop: %p', (ends, loop) => {
-    const { bridge } = createBridge();
-    bridge.takeCreation();
-    const outcomes = ends.map((at) => bridge.handleProcessGone(at));
-    expect(outcomes).toEqual([false, false, loop]);
-    expect(bridge.stopped).toBe(loop);
-    expect(bridge.takeCreation()).toBe(!loop);
-  });
-
   it("after a crash loop only the guest's load brings a web view back, without announcing it", async () => {
     const { bridge } = createBridge();
     bridge.takeCreation();
@@ -486,95 +340,5 @@ describe('a web view whose process ends', () => {
     expect(bridge.webViewGeneration).not.toBe(stoppedGeneration);
     expect(bridge.sourceUrl).toBe(`${webApp}/app`);
     expect(bridge.takeCreation()).toBe(false);
-  });
-});
-
-describe('bounds on what a page sends', () => {
-  function documentBridge() {
-    const harness = createBridge();
-    const nonce = harness.startDocument();
-    harness.bridge.handleLoadEnd({ url: `${webApp}/app` });
-    const call = (id: string, name: string, args: JsonValue[]) =>
-      harness.send({ type: 'call', id, name, args, nonce });
-    return { ...harness, nonce, call };
-  }
-
-  it('drops a message without the document nonce before parsing it', () => {
-    const { send, nonce } = documentBridge();
-    const parse = jest.spyOn(JSON, 'parse');
-    try {
-      send({ type: 'call', id: 'page.1', name: 'echo', args: ['x'.repeat(10_000)], nonce: 'old' });
-      send({ type: 'result', id: 1, value: true });
-      // The nonce counts only where the page script writes it, as the message's nonce.
-      send({ type: 'call', id: 'page.2', name: 'echo', args: [nonce], nonce: 'old' });
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-  });
-
-  // Written as text: a value this deep is more than JSON.stringify can take.
-  it.each<[string, (depth: number) => string]>([
-    ['lists', (depth) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
-    ['objects', (depth) => `${'{"inner":'.repeat(depth)}1${'}'.repeat(depth)}`],
-  ])('refuses %s nested deeper than 64 levels through the error path', async (_kind, nest) => {
-    const { bridge, nonce, answers } = documentBridge();
-    const handler = jest.fn(() => 'handled');
-    bridge.addJavaScriptHandler('kivoApp.trackEvent', handler);
-
-    [64, 65, 100_000].forEach((depth, index) =>
-      bridge.handleMessage({
-        url: `${webApp}/app`,
-        data: `{"type":"call","id":"page.${index + 1}","name":"kivoApp.trackEvent","args":["event",${nest(depth)}],"nonce":"${nonce}"}`,
-      }),
-    );
-    await flush();
-
-    expect(handler).toHaveBeenCalledTimes(1);
-    const byId = answers().sort((a, b) => String(a.id).localeCompare(String(b.id)));
-    expect(byId.map(({ id, failed, payload }) => [id, failed, payload])).toEqual([
-      ['page.1', false, 'handled'],
-      ['page.2', true, 'kivoApp.trackEvent: the arguments nest deeper than 64 levels'],
-      ['page.3', true, 'kivoApp.trackEvent: the arguments nest deeper than 64 levels'],
-    ]);
-  });
-
-  it('refuses a call message larger than the bound through the error path, unparsed', async () => {
-    const { bridge, call, answers } = documentBridge();
-    const handler = jest.fn(() => 'stored');
-    bridge.addJavaScriptHandler('kivoAppPreferences.setString', handler);
-    const parse = jest.spyOn(JSON, 'parse');
-    try {
-      call('page.1', 'kivoAppPreferences.setString', ['key', 'x'.repeat(33 * 1024 * 1024)]);
-      expect(parse.mock.calls.every(([text]) => String(text).length < 1_000)).toBe(true);
-    } finally {
-      parse.mockRestore();
-    }
-    await flush();
-
-    expect(handler).not.toHaveBeenCalled();
-    expect(answers()).toEqual([
-      {
-        id: 'page.1',
-        nonce: expect.any(String),
-        failed: true,
-        payload: 'kivoAppPreferences.setString: the message is larger than 33554432 characters',
-      },
-    ]);
-  });
-
-  it('keeps small answers for a resent call, but not one larger than the bound', async () => {
-    const { bridge, call } = documentBridge();
-    const read = jest.fn((args: JsonValue[]) =>
-      args[0] === 'large' ? 'x'.repeat(2_000_000) : 'small',
-    );
-    bridge.addJavaScriptHandler('kivoAppPreferences.getString', read);
-
-    for (const key of ['small', 'large', 'small', 'large']) {
-      call(`page.${key}`, 'kivoAppPreferences.getString', [key]);
-      await flush();
-    }
-
-    expect(read.mock.calls.map(([args]) => args[0])).toEqual(['small', 'large', 'large']);
   });
 });

@@ -1,4 +1,4 @@
-import type { ScriptResult } from './web_view_controller';
+import type { ScriptResult } from '../web_view_controller';
 
 // A page that has not answered an evaluation by then is not going to: it settles as no result, so
 // nothing in the shell waits on a hung page for good.
@@ -10,21 +10,32 @@ export const MAX_PENDING_EVALUATIONS = 100;
 
 type Settle = (result?: ScriptResult) => void;
 
+// The document an evaluation went to: the nonce its script carries, which the result carries back,
+// and the origin of the document, from which alone the result counts.
+export interface EvaluationTarget {
+  nonce: string;
+  origin: string | undefined;
+}
+
 // The evaluations of the current document that wait for the page's answer. Each settles exactly
 // once: with the answer, or with no result when its document goes, its time runs out or too many
 // newer ones wait.
 export class PendingEvaluations {
   private readonly waiting = new Map<
     number,
-    { settle: Settle; timer: ReturnType<typeof setTimeout> }
+    { settle: Settle; timer: ReturnType<typeof setTimeout>; target: EvaluationTarget }
   >();
   // The ids of the bounded ones, oldest first.
   private readonly bounded = new Set<number>();
 
-  add(id: number, options: { exemptFromBound?: boolean } = {}): Promise<ScriptResult | undefined> {
+  add(
+    id: number,
+    target: EvaluationTarget,
+    options: { exemptFromBound?: boolean } = {},
+  ): Promise<ScriptResult | undefined> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
-      this.waiting.set(id, { settle: resolve, timer });
+      this.waiting.set(id, { settle: resolve, timer, target });
       if (options.exemptFromBound === true) {
         return;
       }
@@ -38,8 +49,9 @@ export class PendingEvaluations {
     });
   }
 
-  has(id: number): boolean {
-    return this.waiting.has(id);
+  // Undefined for an evaluation that does not wait (any more).
+  targetOf(id: number): EvaluationTarget | undefined {
+    return this.waiting.get(id)?.target;
   }
 
   // Answers whether the evaluation was still waiting.

@@ -28,32 +28,38 @@ export class RefusedLoads {
     this.refused = this.refused.filter((refused) => !this.sameUrl(refused, url));
   }
 
-  // Called at each main-frame load start.
+  // Called at each main-frame load start. A report that came ahead waits for the load start of
+  // its own address: load starts of the page before may still come first.
   handleLoadStart(url: string, leavesOrigin: boolean): void {
     this.awaitingDocument = false;
-    const reportedAhead = this.reportedAhead;
-    this.reportedAhead = undefined;
     const at = this.refused.findIndex((refused) => this.sameUrl(refused, url));
     if (at < 0) {
       return;
     }
     this.refused.splice(at, 1);
-    if (leavesOrigin || (reportedAhead !== undefined && this.sameUrl(reportedAhead, url))) {
+    const reportedFirst = this.reportedAhead !== undefined && this.sameUrl(this.reportedAhead, url);
+    if (reportedFirst) {
+      this.reportedAhead = undefined;
+    }
+    if (leavesOrigin || reportedFirst) {
       this.undoLoad();
     } else {
       this.awaitingDocument = true;
     }
   }
 
-  // Called when a new document of the main frame reports itself, with its URL where it said.
+  // Called when a new document of the main frame reports itself, with its URL where it said. A
+  // newer document's report ends what an earlier one's said.
   handleNewDocument(url?: string): void {
     if (this.awaitingDocument) {
       this.awaitingDocument = false;
+      this.reportedAhead = undefined;
       this.undoLoad();
       return;
     }
-    if (url !== undefined && this.refused.some((refused) => this.sameUrl(refused, url))) {
-      this.reportedAhead = url;
-    }
+    this.reportedAhead =
+      url !== undefined && this.refused.some((refused) => this.sameUrl(refused, url))
+        ? url
+        : undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { FunctionBodySyntax } from '../../../src/platform/function_body_syntax';
+import { FunctionBodySyntax } from '../../../../src/platform/bridge/function_body_syntax';
 
 describe('whether a body parses, in the engine of the shell', () => {
   it.each([

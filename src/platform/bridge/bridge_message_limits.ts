@@ -1,4 +1,4 @@
-import type { JsonValue } from '../application/webview/webview_event';
+import type { JsonValue } from '../../application/webview/webview_event';
 
 // What one message of a page may hold. The shell checks these before it spends work on the
 // message, so a page cannot make it parse, keep or pass on without bound.

@@ -5,7 +5,7 @@
 // Only a syntax error counts. An engine that cannot compile at run time, or not async functions,
 // leaves every body unchecked (a known-good body is tried first), and the page's answer or its
 // time-out settles the call as before.
-import { BoundedCache } from '../utils/bounded_cache';
+import { BoundedCache } from '../../utils/bounded_cache';
 
 const rememberedBodies = 100;
 

@@ -1,0 +1,54 @@
+import {
+  buildEvaluationScript,
+  buildLoadUrlScript,
+  buildPageScript,
+  buildSettleScript,
+  type CallOutcome,
+  type MainFrameWindow,
+} from '../bridge_page_script';
+import type { BridgeTrust } from './bridge_trust';
+import type { WebViewCommands } from './bridge_types';
+
+// The shell's scripts into the main frame, each written for the trusted origins of its time: the
+// page script, the answer to a call, an evaluation and a load. Each script checks the document's
+// origin again before it runs anything, so a document that replaced the one the shell meant gets
+// no body, data or nonce. Each answers whether a web view was there to take it.
+export class MainFrameScripts {
+  constructor(
+    private readonly commands: WebViewCommands,
+    private readonly trust: BridgeTrust,
+    private readonly mainFrameWindow: MainFrameWindow,
+  ) {}
+
+  // The page script with the nonce, as text: the before-content script of the next document.
+  pageScript(nonce: string): string {
+    return buildPageScript(nonce, this.trust.current(), this.mainFrameWindow);
+  }
+
+  // Installs the page script again, or hands an installed one the nonce; it then sends its waiting
+  // calls again.
+  rekey(nonce: string): boolean {
+    return this.commands.injectJavaScript(this.pageScript(nonce));
+  }
+
+  settle(id: string | number, nonce: string, outcome: CallOutcome): boolean {
+    return this.commands.injectJavaScript(
+      buildSettleScript(id, nonce, outcome, this.trust.current()),
+    );
+  }
+
+  evaluate(id: number, nonce: string, functionBody: string): boolean {
+    return this.commands.injectJavaScript(
+      buildEvaluationScript(id, nonce, functionBody, this.trust.current()),
+    );
+  }
+
+  // A load in the web view that shows a document already.
+  load(url: string): void {
+    if (this.commands.loadUrl !== undefined) {
+      this.commands.loadUrl(url);
+    } else {
+      this.commands.injectJavaScript(buildLoadUrlScript(url));
+    }
+  }
+}
