@@ -230,8 +230,19 @@ export function buildPageScript(
       }
     }, true);
   }
+  ${readySignal()}
 })();
 true;`;
+}
+
+// The event that the page script dispatches on the window once window.kivoBridge is installed, so
+// that the page's scripts, which may run before it, need not poll for it. It carries nothing.
+export const BRIDGE_READY_EVENT = 'kivoBridgeReady';
+
+// Last, when the bridge is whole; a page's listener that throws or an engine without the Event
+// constructor changes nothing of the installation.
+function readySignal(): string {
+  return `try { window.dispatchEvent(new Event(${scriptLiteral(BRIDGE_READY_EVENT)})); } catch (_) {}`;
 }
 
 export type CallOutcome = { json: string } | { error: string };

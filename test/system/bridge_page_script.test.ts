@@ -2,12 +2,14 @@ import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import {
+  BRIDGE_READY_EVENT,
   buildEvaluationScript,
   buildPageScript,
   buildSettleScript,
   type CallOutcome,
   type MainFrameWindow,
 } from '../../src/platform/bridge_page_script';
+import { bridgeReadyEventName } from '../../web-bridge/src/bridge_ready';
 import { browserContext } from './chromium_browser';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -136,6 +138,25 @@ describe('the page script', () => {
       ).toEqual(expected);
     },
   );
+
+  it('tells the page once, when the bridge is there, by the event that the client waits for', async () => {
+    expect(BRIDGE_READY_EVENT).toBe(bridgeReadyEventName);
+    await page.evaluate((name) => {
+      const watched = window as unknown as RecordingWindow & { readySeen: string[] };
+      watched.readySeen = [];
+      window.addEventListener(name, () =>
+        watched.readySeen.push(typeof watched.kivoBridge?.callHandler),
+      );
+    }, BRIDGE_READY_EVENT);
+
+    await page.evaluate(buildPageScript('n1', ['https://web-app.example']));
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(buildPageScript('n2', [server.origin]));
+
+    expect(
+      await page.evaluate(() => (window as unknown as { readySeen: string[] }).readySeen),
+    ).toEqual(['function']);
+  });
 
   it('settles a call with the answer of its own nonce only', async () => {
     await page.evaluate(buildPageScript('n1', [server.origin]));
