@@ -320,6 +320,39 @@ ${functionBody}
 true;`;
 }
 
+// The short form of an evaluation, for a document whose page script has reported itself: the body
+// goes to the page script, which posts its outcome as the self-contained form would. A document
+// without the page script (one that replaced the reported one in the meantime) runs nothing and
+// says so, with the evaluation's id and nonce, so that the shell sends the self-contained form.
+export function buildEvaluationThroughPageScript(
+  id: number,
+  nonce: string,
+  functionBody: string,
+  trustedOrigins: string[] | undefined,
+): string {
+  return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
+  var id = ${id};
+  var nonce = ${scriptLiteral(nonce)};
+  var bridge = window.kivoBridge;
+  if (bridge && typeof bridge.${runEvaluationMember} === 'function') {
+    bridge.${runEvaluationMember}(id, nonce, async function () {
+${functionBody}
+    });
+  } else {
+    window.ReactNativeWebView.postMessage(${scriptLiteral(withoutPageScriptMessage(id, nonce))});
+  }
+})();
+true;`;
+}
+
+// The member of a result message that says the document had no page script to run the body.
+export const WITHOUT_PAGE_SCRIPT_MEMBER = 'withoutPageScript';
+
+function withoutPageScriptMessage(id: number, nonce: string): string {
+  return `{"type":"result","id":${id},"nonce":${JSON.stringify(nonce)},"${WITHOUT_PAGE_SCRIPT_MEMBER}":true}`;
+}
+
 // location.assign adds a history entry, as a load through the web view's source would.
 export function buildLoadUrlScript(url: string): string {
   return `window.location.assign(${scriptLiteral(url)});
