@@ -62,8 +62,12 @@ function sameList(first: string[], second: string[]): boolean {
   return first.length === second.length && first.every((item, index) => item === second[index]);
 }
 
-// One comparison per origin, since the text is compiled with every script.
+// One comparison per origin, since the text is compiled with every script: the shorter the text,
+// the sooner an engine runs it.
 function guardText(trustedOrigins: string[]): string {
+  if (trustedOrigins.length === 1) {
+    return `if (window.location.origin !== ${scriptLiteral(trustedOrigins[0])}) { return; }`;
+  }
   const untrusted = trustedOrigins
     .map((origin) => `documentOrigin !== ${scriptLiteral(origin)}`)
     .join(' && ');
@@ -332,11 +336,9 @@ export function buildEvaluationThroughPageScript(
 ): string {
   return `(function () {
   ${trustedDocumentGuard(trustedOrigins)}
-  var id = ${id};
-  var nonce = ${scriptLiteral(nonce)};
   var bridge = window.kivoBridge;
-  if (bridge && typeof bridge.${runEvaluationMember} === 'function') {
-    bridge.${runEvaluationMember}(id, nonce, async function () {
+  if (bridge && bridge.${runEvaluationMember}) {
+    bridge.${runEvaluationMember}(${id}, ${scriptLiteral(nonce)}, async function () {
 ${functionBody}
     });
   } else {

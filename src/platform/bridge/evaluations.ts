@@ -2,6 +2,7 @@ import type { JsonValue } from '../../application/webview/webview_event';
 import { Logger } from '../../utils/logger';
 import type { EvaluationOptions, ScriptResult } from '../web_view_controller';
 import type { EvaluationResult } from './bridge_messages';
+import { EvaluationIds } from './evaluation_ids';
 import { FunctionBodySyntax } from './function_body_syntax';
 import type { EvaluationForm, MainFrameScripts } from './main_frame_scripts';
 import { type EvaluationTarget, PendingEvaluations } from './pending_evaluations';
@@ -16,7 +17,7 @@ const unparsedBodyError = 'SyntaxError: the script could not be parsed';
 export class Evaluations {
   private readonly pending = new PendingEvaluations();
   private readonly functionBodySyntax = new FunctionBodySyntax();
-  private lastEvaluationId = 0;
+  private readonly ids = new EvaluationIds();
 
   constructor(
     private readonly scripts: MainFrameScripts,
@@ -36,10 +37,10 @@ export class Evaluations {
     if (!this.functionBodySyntax.parses(functionBody)) {
       return Promise.resolve({ value: null, error: unparsedBodyError });
     }
-    this.lastEvaluationId += 1;
-    const id = this.lastEvaluationId;
+    const id = this.ids.take();
     const form: EvaluationForm = target.pageScriptReported ? 'throughPageScript' : 'selfContained';
     if (!this.scripts.evaluate(id, target.nonce, functionBody, form)) {
+      this.ids.release(id);
       return Promise.resolve(undefined);
     }
     return this.pending.add(id, target, {
@@ -74,6 +75,7 @@ export class Evaluations {
     } else {
       this.pending.settle(id, { value: value === undefined ? null : (value as JsonValue) });
     }
+    this.ids.release(id);
   }
 
   // What was asked of the main frame's document can no longer be answered.

@@ -277,8 +277,11 @@ describe('a foreign page in the main frame', () => {
 });
 
 describe('evaluations', () => {
+  // In the self-contained form, and in the short form through the page script.
   function evaluationIdOf(script: string): number {
-    return Number(/var id = (\d+);/.exec(script)?.[1]);
+    const [, selfContained, short] =
+      /var id = (\d+);|__kivoBridgeRunEvaluation\((\d+),/.exec(script) ?? [];
+    return Number(selfContained ?? short);
   }
 
   it.each([
@@ -313,7 +316,7 @@ describe('evaluations', () => {
   it('goes through the page script once its document has reported it, and self-contained to a document that has none', async () => {
     const { bridge, injected, send, startDocument } = createBridge();
     const throughPageScript = (script: string) =>
-      script.includes('__kivoBridgeRunEvaluation(id, nonce, async function') &&
+      /__kivoBridgeRunEvaluation\(\d+, "[^"]*", async function/.test(script) &&
       !script.includes('runThroughGlobals');
     // The page script reached the document at its load end and has not reported yet.
     bridge.handleLoadEnd({ url: `${webApp}/app` });
@@ -346,7 +349,7 @@ describe('evaluations', () => {
 
     const result = bridge.callAsyncJavaScript('return window.onResume()');
     const script = injected.at(-1) ?? '';
-    expect(script).toContain(`var nonce = "${nonce}"`);
+    expect(script).toContain(`"${nonce}"`);
     send({ type: 'result', id: evaluationIdOf(script), nonce, value: true });
 
     expect(await result).toEqual({ value: true });

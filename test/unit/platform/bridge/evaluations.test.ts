@@ -177,6 +177,59 @@ describe("the shell's evaluations", () => {
     }
   });
 
+  // A repeated question is then the same script, which the page compiles once.
+  it('an id is used again once its evaluation was answered, and never after one ended without an answer', async () => {
+    const { part, scripts, result, from } = evaluations();
+    const idOfNext = () => {
+      void part.evaluate('return 1', {}, mainFrame);
+      return scripts.evaluate.mock.calls.at(-1)?.[0];
+    };
+
+    expect(idOfNext()).toBe(1);
+    result({ value: 1 });
+    expect(idOfNext()).toBe(1);
+    result({ error: 'Error: thrown' });
+    expect(idOfNext()).toBe(1);
+    result({ value: 'forged', sender: from('https://evil.test/') });
+    expect(idOfNext()).toBe(2);
+    part.settleAll();
+    expect(idOfNext()).toBe(3);
+    scripts.evaluate.mockReturnValueOnce(false);
+    expect(idOfNext()).toBe(4);
+    expect(idOfNext()).toBe(4);
+    part.settleAll();
+  });
+
+  it('a late answer to an evaluation that was given up on answers no later one', async () => {
+    jest.useFakeTimers();
+    try {
+      const { part, scripts, result } = evaluations();
+      const first = part.evaluate('return 1', {}, mainFrame);
+      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS);
+      expect(await first).toBeUndefined();
+      const given = scripts.evaluate.mock.calls[0][0];
+
+      let second: unknown = 'waiting';
+      void part.evaluate('return 2', {}, mainFrame).then((settled) => (second = settled));
+      part.settleResult({
+        id: given,
+        nonce: mainFrame.nonce,
+        value: 'late',
+        error: undefined,
+        withoutPageScript: false,
+        sender: { url: webApp, origin: webApp, trusted: true },
+      });
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(second).toBe('waiting');
+      result({ value: 2 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(second).toEqual({ value: 2 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('settle as no result when their document goes', async () => {
     const { part } = evaluations();
     const answers = [
