@@ -380,10 +380,17 @@ describe('the download of the document', () => {
   });
 
   it('is cancelled when the stall bound gives it up, and the retry starts a new one', async () => {
-    const timers = jest.spyOn(globalThis, 'setTimeout');
-    const { taskId } = await downloadThatNeverEnds();
-    const stallBound = timers.mock.calls.find(([, delay]) => delay === 30_000)?.[0];
-    timers.mockRestore();
+    // Recorded by a plain wrapper: waitFor takes a mocked setTimeout for fake timers.
+    const realSetTimeout = globalThis.setTimeout;
+    const started: { callback: () => void; delay?: number }[] = [];
+    globalThis.setTimeout = ((callback: () => void, delay?: number) => {
+      started.push({ callback, delay });
+      return realSetTimeout(callback, delay);
+    }) as unknown as typeof setTimeout;
+    const { taskId } = await downloadThatNeverEnds().finally(() => {
+      globalThis.setTimeout = realSetTimeout;
+    });
+    const stallBound = started.find(({ delay }) => delay === 30_000)?.callback;
 
     act(() => (stallBound as () => void)());
     await expectErrorWithCloseAndRetry();
