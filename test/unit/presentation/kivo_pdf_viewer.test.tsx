@@ -14,7 +14,12 @@ import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer
 import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
 import { expectClosing } from '../../../src/presentation/widgets/screen_closings';
 import { expectConsoleErrors } from '../../console_errors';
-import { answerNextDownload, reportDownloadProgress, runningDownloads } from '../../native_modules';
+import {
+  answerNextDownload,
+  reportDownloadProgress,
+  runningDownloads,
+  writeDownloadedBody,
+} from '../../native_modules';
 
 // The PDF library runs over the native file and download modules: a download is answered at once
 // unless a test holds it. The native PDF view then reports the document through its change event.
@@ -55,13 +60,15 @@ function holdNextDownload(): () => Promise<void> {
   nativeDownloads.fetchBlob.mockImplementationOnce(
     (options: { path: string }, taskId: string, ...rest: unknown[]) => {
       const callback = rest[rest.length - 1] as DownloadAnswer;
-      answer = () =>
+      answer = () => {
+        writeDownloadedBody(options.path);
         callback(null, 'path', options.path, {
           taskId,
           status: 200,
           headers: {},
           rnfbEncode: 'path',
         });
+      };
     },
   );
   return async () => {
