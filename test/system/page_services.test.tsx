@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
-import { getDeviceLocales, uses24HourClock } from '../../src/platform/device_locale';
 import { resetReadiness } from '../../src/utils/spa_utils';
 import { fakeFiles, fakeShareSheet, fakeTextShareSheet } from '../native_modules';
 import { lastChromiumWebView } from './chromium_web_view';
 import { engineDownloads } from './engine_downloads';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { MainWebViewStack, type OpenedScreenProps } from './main_web_view_stack';
+import { storeDeviceSettings } from './started_app';
 
 jest.mock('../../src/platform/url_launcher', () => ({
   canLaunch: jest.fn(async () => true),
@@ -51,7 +51,6 @@ function SecondaryScreen({ route }: OpenedScreenProps) {
 let server: FixtureServer;
 let foreign: FixtureServer;
 let webApp: string;
-let languageCode: string;
 
 beforeAll(async () => {
   server = await startFixtureServer({
@@ -60,18 +59,10 @@ beforeAll(async () => {
   foreign = await startFixtureServer({ '/foreign/': pageWithButtons }, 'localhost');
   webApp = server.url('/mobile-app-frontend/');
   await init();
-  const preferences = sl.get(PreferencesLocalDatasourceImpl);
-  await preferences.setString('debugKivoBaseUrl', JSON.stringify(webApp));
-  // The device settings of the last reload, so the readiness check asks the page instead.
-  const [deviceLocale] = getDeviceLocales();
-  languageCode = deviceLocale.languageCode;
-  await preferences.setString('hour24', uses24HourClock() ? 'true' : 'false');
-  await preferences.setString(
-    'locale',
-    [deviceLocale.languageCode, deviceLocale.scriptCode, deviceLocale.countryCode]
-      .filter((code) => code !== undefined)
-      .join('_'),
-  );
+  await sl
+    .get(PreferencesLocalDatasourceImpl)
+    .setString('debugKivoBaseUrl', JSON.stringify(webApp));
+  await storeDeviceSettings();
 });
 
 afterAll(async () => {
@@ -89,7 +80,7 @@ beforeEach(() => {
 afterEach(() => resetReadiness());
 
 function initialUrl(): string {
-  return `${webApp}introduction/?mode=app&locale=${languageCode}&version=4.9.7`;
+  return `${webApp}introduction/?mode=app&locale=en&version=4.9.7`;
 }
 
 // Renders the main web view and waits until the web app's page has its bridge.
