@@ -6,6 +6,7 @@ import type { JsonValue } from '../../../../src/application/webview/webview_even
 import { MAX_PAGE_FILE_BYTES } from '../../../../src/platform/bridge/page_file_limit';
 import { WebViewBridge } from '../../../../src/platform/web_view_bridge';
 import { registerPageServices } from '../../../../src/presentation/webview/page_services';
+import { PageShares, SHARE_SHEET_BOUND_MS } from '../../../../src/utils/page_shares';
 import { expectConsoleErrors } from '../../../console_errors';
 import {
   fakeFiles,
@@ -158,6 +159,27 @@ describe('a share of a page of the web app', () => {
     ]);
     fakeTextShareSheet.closeTopSheet('shared');
     expect(await answerTo(third)).toMatchObject({ payload: 'shared' });
+  });
+
+  it('counts an iOS sheet that never answers as closed once the bound has passed', async () => {
+    Platform.OS = 'ios';
+    jest.useFakeTimers();
+    try {
+      const shares = new PageShares();
+      // The guest chose an app of the sheet and left it without sharing: no callback comes.
+      const first = shares.share({ text: 'first' });
+      expect(await shares.share({ text: 'second' })).toBe('busy');
+
+      jest.advanceTimersByTime(SHARE_SHEET_BOUND_MS);
+
+      expect(await first).toBe('dismissed');
+      const third = shares.share({ text: 'third' });
+      fakeTextShareSheet.closeTopSheet('shared');
+      expect(await third).toBe('shared');
+      expect(fakeTextShareSheet.shared.map((shared) => shared.text)).toEqual(['first', 'third']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails when the sheet cannot be started', async () => {
