@@ -1,5 +1,7 @@
 import { MAX_PAGE_FILE_BYTES } from './bridge/page_file_limit';
 
+export { MAX_PAGE_FILE_BYTES };
+
 // What the page script adds to a document of the web app beyond window.kivoBridge: the Web Share
 // API where the engine has none, and the downloads of the page's own files (blob: and data:
 // URLs), which the engines drop. Both reach the shell as calls of these handlers, through the page

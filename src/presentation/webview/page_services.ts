@@ -1,6 +1,9 @@
 import type { JsonObject } from '../../application/webview/webview_event';
-import { MAX_PAGE_FILE_BYTES } from '../../platform/bridge/page_file_limit';
-import { SAVE_FILE_HANDLER, SHARE_HANDLER } from '../../platform/page_services_script';
+import {
+  MAX_PAGE_FILE_BYTES,
+  SAVE_FILE_HANDLER,
+  SHARE_HANDLER,
+} from '../../platform/page_services_script';
 import type { SharedContent } from '../../platform/share_sheet';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { mimeTypeOf } from '../../utils/download_file_name';

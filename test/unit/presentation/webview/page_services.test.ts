@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import type { JsonValue } from '../../../../src/application/webview/webview_event';
-import { MAX_PAGE_FILE_BYTES } from '../../../../src/platform/bridge/page_file_limit';
+import { MAX_PAGE_FILE_BYTES } from '../../../../src/platform/page_services_script';
 import { WebViewBridge } from '../../../../src/platform/web_view_bridge';
 import { registerPageServices } from '../../../../src/presentation/webview/page_services';
 import { PageShares, SHARE_SHEET_BOUND_MS } from '../../../../src/utils/page_shares';
