@@ -13,6 +13,8 @@ export interface ShellTexts {
   documentNotLoaded: string;
   // The retry screen's line: the web app could not be reached.
   webAppUnreachable: string;
+  // The PDF viewer's button that offers its document to the share sheet.
+  share: string;
 }
 
 // One entry for each supported language.
@@ -22,72 +24,84 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     loading: 'Loading',
     documentNotLoaded: 'This document could not be loaded.',
     webAppUnreachable: 'The service could not be reached.',
+    share: 'Share',
   },
   de: {
     retry: 'Erneut versuchen',
     loading: 'Wird geladen',
     documentNotLoaded: 'Das Dokument konnte nicht geladen werden.',
     webAppUnreachable: 'Der Dienst ist nicht erreichbar.',
+    share: 'Teilen',
   },
   fr: {
     retry: 'Réessayer',
     loading: 'Chargement',
     documentNotLoaded: 'Le document n’a pas pu être chargé.',
     webAppUnreachable: 'Le service est injoignable.',
+    share: 'Partager',
   },
   es: {
     retry: 'Reintentar',
     loading: 'Cargando',
     documentNotLoaded: 'No se ha podido cargar el documento.',
     webAppUnreachable: 'No se ha podido conectar con el servicio.',
+    share: 'Compartir',
   },
   pt: {
     retry: 'Tentar novamente',
     loading: 'Carregando',
     documentNotLoaded: 'Não foi possível carregar o documento.',
     webAppUnreachable: 'Não foi possível conectar ao serviço.',
+    share: 'Compartilhar',
   },
   it: {
     retry: 'Riprova',
     loading: 'Caricamento',
     documentNotLoaded: 'Impossibile caricare il documento.',
     webAppUnreachable: 'Impossibile raggiungere il servizio.',
+    share: 'Condividi',
   },
   tr: {
     retry: 'Tekrar dene',
     loading: 'Yükleniyor',
     documentNotLoaded: 'Belge yüklenemedi.',
     webAppUnreachable: 'Hizmete ulaşılamadı.',
+    share: 'Paylaş',
   },
   ru: {
     retry: 'Повторить',
     loading: 'Загрузка',
     documentNotLoaded: 'Не удалось загрузить документ.',
     webAppUnreachable: 'Не удалось подключиться к сервису.',
+    share: 'Поделиться',
   },
   hr: {
     retry: 'Pokušaj ponovno',
     loading: 'Učitavanje',
     documentNotLoaded: 'Dokument se nije mogao učitati.',
     webAppUnreachable: 'Usluga nije dostupna.',
+    share: 'Podijeli',
   },
   sv: {
     retry: 'Försök igen',
     loading: 'Laddar',
     documentNotLoaded: 'Dokumentet kunde inte läsas in.',
     webAppUnreachable: 'Det gick inte att nå tjänsten.',
+    share: 'Dela',
   },
   zh: {
     retry: '重试',
     loading: '正在加载',
     documentNotLoaded: '无法加载此文档。',
     webAppUnreachable: '无法连接到服务。',
+    share: '分享',
   },
   vi: {
     retry: 'Thử lại',
     loading: 'Đang tải',
     documentNotLoaded: 'Không thể tải tài liệu này.',
     webAppUnreachable: 'Không thể kết nối với dịch vụ.',
+    share: 'Chia sẻ',
   },
 };
 

@@ -98,6 +98,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
         trustedOrigins,
         decideNavigation,
         loadStartTiming: Platform.OS === 'ios' ? 'beforeDocument' : 'afterDocument',
+        pageServices: props.pageServices,
       }),
     };
   });

@@ -96,6 +96,11 @@ export interface BridgedWebViewProps {
   // show), with its URL; the web view stays where it was. Android's web view downloads such a
   // response itself, through the system's download manager.
   onFileDownload?: (url: string) => void;
+  // The web app's pages (those of the listed trusted origins) get navigator.share where the engine
+  // has none and the downloads of their blob: and data: files, which reach the handlers
+  // "kivoApp.share" and "kivoApp.saveFile" that the owner registers. Read when the web view is
+  // first created.
+  pageServices?: boolean;
   // iOS only: the web view's own pull to refresh. On Android the screen puts a refresh control
   // around the web view and enables it from onScroll only while the page is at its top.
   pullToRefresh?: boolean;

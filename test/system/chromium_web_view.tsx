@@ -16,6 +16,7 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
 import { openDecisionLock } from '../native_modules';
 import { browserContext } from './chromium_browser';
+import { followDownloads } from './engine_downloads';
 import * as rules from './engine_rules';
 
 interface NavigationHistory {
@@ -157,7 +158,8 @@ type EventName =
   | 'onScroll'
   | 'onShouldStartLoadWithRequest'
   | 'onRenderProcessGone'
-  | 'onContentProcessDidTerminate';
+  | 'onContentProcessDidTerminate'
+  | 'onFileDownload';
 
 type ShellNavigationType = 'other' | 'reload' | 'backforward';
 
@@ -295,6 +297,12 @@ export class ChromiumWebViewSession {
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
     cdp.on('Page.windowOpen', ({ url }) => this.requestedWindowUrls.push(url));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
+    followDownloads(page, {
+      semantics: this.semantics,
+      listensForFileDownloads: () => this.props.hasOnFileDownload === true,
+      reportFileDownload: (downloadUrl) =>
+        this.dispatchEvent('onFileDownload', { ...this.baseEvent(this.mainFrameUrl), downloadUrl }),
+    });
     // A dead renderer is reported once, with didCrash: RNCWebViewClient.onRenderProcessGone on
     // Android, RNCWebViewImpl.m webViewWebContentProcessDidTerminate: on iOS.
     page.on('crash', () =>

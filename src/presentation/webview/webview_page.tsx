@@ -86,6 +86,7 @@ export function WebViewPage() {
             onMainFrameLoadFailed={state.onMainFrameLoadFailed}
             decideNavigation={state.decideNavigation}
             onFileDownload={state.onFileDownload}
+            pageServices
             onCrashLoop={stopUntilRetry}
             covered={covered}
           />

@@ -33,6 +33,7 @@ import { offerDownload } from '../../utils/guest_downloads';
 import { Logger } from '../../utils/logger';
 import { openInViewer } from '../../utils/viewer_gate';
 import { registerPageBridge } from '../webview/page_bridge';
+import { registerPageServices } from '../webview/page_services';
 import type { WebViewPageHandle } from '../webview/web_view_key';
 import { expectClosing } from './screen_closings';
 
@@ -133,6 +134,7 @@ export class KivoWebView implements WebViewPageHandle {
   onWebViewCreated = (controller: WebViewController): void => {
     void controller.loadUrl(this.initialUrl());
     registerPageBridge(controller, this);
+    registerPageServices(controller);
     this.webViewController = controller;
   };
 

@@ -84,7 +84,7 @@ function createScreen(controller: FakeWebViewController | undefined = new FakeWe
 }
 
 describe('the created callback', () => {
-  it('starts loading the initial URL, registers the page bridge in order and keeps the controller', () => {
+  it('starts loading the initial URL, registers the page bridge in order, then the page services, and keeps the controller', () => {
     const controller = new FakeWebViewController();
     controller.loadUrl.mockImplementation(() => new Promise(() => {}));
     const { state } = createScreen(undefined);
@@ -106,6 +106,8 @@ describe('the created callback', () => {
       'kivoApp.airshipAttributes',
       'kivoApp.trackError',
       'kivoApp.spaInitiallyLoaded',
+      'kivoApp.share',
+      'kivoApp.saveFile',
     ]);
     expect(state.webViewController).toBe(controller);
   });
@@ -128,7 +130,7 @@ describe('the created callback', () => {
 
     expect(state.webViewController).toBe(fresh);
     expect(fresh.loadUrl).toHaveBeenCalledWith(initialUrl);
-    expect(fresh.registrationOrder).toHaveLength(13);
+    expect(fresh.registrationOrder).toHaveLength(15);
   });
 });
 
