@@ -239,6 +239,8 @@ interface PausedDocumentResponse {
   requestId: string;
   frameId: string;
   request: { url: string; method: string };
+  // Set for a request that failed before it had a response.
+  responseErrorReason?: string;
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: { name: string; value: string }[];
@@ -844,7 +846,7 @@ export class ChromiumWebViewSession {
         description: paused.responseStatusText ?? '',
       });
     }
-    if (this.refusesCleartext(paused.request.url)) {
+    if (paused.responseErrorReason === undefined && this.refusesCleartext(paused.request.url)) {
       // A redirect's target, which no route sees.
       if (isMainFrame) {
         this.cleartextRefusals.add(paused.request.url);
