@@ -223,7 +223,9 @@ export function messagesBypassEventQueue(semantics: EngineSemantics): boolean {
 // then lets a page create a window only with a user gesture, whichever way it asks
 // (AwContentBrowserClient::CanCreateWindow: the setting, or user_gesture); WebKit's rule for iOS is
 // not in node_modules. Without a gesture, window.open returns null and the link or form does
-// nothing.
+// nothing. With several windows off, CanCreateWindow's own comment says that Blink stops the
+// window before it asks; whether Blink then loads such a link in the page without a gesture was
+// not readable here, and the stand-in keeps the gesture rule there too.
 export function opensWindow(userGesture: boolean, canOpenWindowsAutomatically: boolean): boolean {
   return userGesture || canOpenWindowsAutomatically;
 }
