@@ -248,6 +248,24 @@ async function untilReplaced(webView: ChromiumWebViewSession): Promise<void> {
 }
 
 describe('a web app whose render process dies while its readiness question waits', () => {
+  // The question ends unanswered with the page, and the readiness protocol reloads the web app
+  // into the web view that replaces the ended one, which loads it anyway.
+  it('comes back with one load, which the readiness protocol then asks again', async () => {
+    server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
+    await storeDeviceSettings();
+    await startApp();
+    const webView = lastChromiumWebView();
+    await waitFor(() => expect(clock.runningDelays()).toEqual([5_000]), patient);
+    const loadsBefore = webAppLoads(server, requestsBefore).length;
+
+    await crashUntilGone(webView);
+    await untilReplaced(webView);
+
+    // The new document has reported its start and is being asked.
+    await waitFor(() => expect(clock.runningDelays()).toContain(5_000), patient);
+    expect(webAppLoads(server, requestsBefore)).toHaveLength(loadsBefore + 1);
+  });
+
   it('stops at the third crash and shows the retry screen until the guest retries', async () => {
     server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
     await storeDeviceSettings();
