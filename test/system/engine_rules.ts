@@ -277,9 +277,10 @@ export function rendererProcesses(semantics: EngineSemantics): RendererProcesses
 // (AwBrowserContext::ConfigureNetworkContextParams sets check_clear_text_permitted from
 // AwContentBrowserClient::get_check_cleartext_permitted); the refusal itself, in the network
 // stack, was not readable here. Every http: request fails: a main-frame load with an error that
-// RNCWebViewClient.onReceivedError reports (ERROR_UNKNOWN, -1, for net::ERR_CLEARTEXT_NOT_PERMITTED,
-// which ErrorCodeConversionHelper does not name), a frame's with an empty frame and no event, a
-// subresource without its content. iOS reports the main frame's through
+// RNCWebViewClient.onReceivedError reports as net::ERR_CLEARTEXT_NOT_PERMITTED, a frame's with no
+// event and none of its page in the frame, a subresource without its content. Its code is
+// ErrorCodeConversionHelper's; the part of it read here names no case for this error, so the
+// stand-in gives the code of errors it does not name, ERROR_UNKNOWN (-1). iOS reports the main frame's through
 // didFailProvisionalNavigation (NSURLErrorAppTransportSecurityRequiresSecureConnection, -1022).
 // The tests switch it on with engineBuild in chromium_web_view.tsx.
 export function refusesCleartext(release: boolean): boolean {
