@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { TestCertificate } from './test_certificate';
+import type { TestCertificate } from '../loopback_certificate';
 
 // By path, or by path and query where a page differs by its query: the HTML of a page, the URL
 // that a redirect answers with, or a file of another type.

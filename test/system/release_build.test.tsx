@@ -21,7 +21,7 @@ import {
   WEB_APP_PATH,
   webAppLoads,
 } from './started_app';
-import { loopbackCertificate } from './test_certificate';
+import { loopbackCertificate } from '../loopback_certificate';
 import { tenantServer } from './tenant_server_root';
 
 jest.mock('../../src/platform/build_settings', () =>

@@ -9,8 +9,9 @@ export interface TestCertificate {
   publicKeyHash: string;
 }
 
-// A certificate for the loopback servers of a test file, made for this run: it stands for a
-// tenant's certificate, which a phone's web view trusts through the system's authorities.
+// A certificate for 127.0.0.1 and localhost, made for this run, for a test's https servers on
+// loopback: it stands for a server's certificate, which a phone trusts through the system's
+// authorities.
 export function loopbackCertificate(): TestCertificate {
   const pem = execFileSync(
     'openssl',
