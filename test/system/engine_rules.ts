@@ -1,7 +1,10 @@
 // The rules of the device's web view engine that the Chromium stand-in follows, one small piece
 // each, written from react-native-webview 13.16's native sources (paths below are under
-// node_modules/react-native-webview/). Android is what the app ships on; iOS is for the tests of
-// its iOS branches. Where Chromium cannot follow a rule exactly, the piece says so.
+// node_modules/react-native-webview/). Where Android's WebView itself decides, the piece cites
+// Chromium's android_webview and content code, which is not in node_modules: it was read in the
+// code search (a recent version), and a piece says which parts could not be read there. Android is
+// what the app ships on; iOS is for the tests of its iOS branches. Where Chromium cannot follow a
+// rule exactly, the piece says so.
 import { Platform } from 'react-native';
 
 export type EngineSemantics = 'android' | 'ios';
