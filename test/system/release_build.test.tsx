@@ -9,6 +9,7 @@ import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasou
 import { buildSettings } from '../../src/platform/build_settings';
 import { launch } from '../../src/platform/url_launcher';
 import { resetReadiness } from '../../src/utils/spa_utils';
+import { expectConsoleErrors } from '../console_errors';
 import { trustCertificateInNextBrowser } from './chromium_browser';
 import { engineBuild } from './chromium_web_view';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -102,6 +103,7 @@ afterEach(async () => {
 
 describe('a release build', () => {
   it('shows the retry screen when the web app is served in clear text, and loads nothing of it', async () => {
+    const logged = expectConsoleErrors('Error: the main frame could not load its page');
     tenantServer.root = plainTenant.url('/');
     await storeDeviceSettings();
     const requestsBefore = plainTenant.requests.length;
@@ -110,6 +112,7 @@ describe('a release build', () => {
 
     await waitFor(() => expect(overlayOnScreen()).toBe('retry'), patient);
     expect(webAppLoads(plainTenant, requestsBefore)).toEqual([]);
+    expect(logged()).not.toEqual([]);
   });
 
   it.each([
