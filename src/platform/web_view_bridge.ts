@@ -166,6 +166,9 @@ export class WebViewBridge implements WebViewController {
       this.logger.debug(`Load not started, the web view stopped after repeated crashes: ${url}`);
       return Promise.resolve();
     }
+    if (way === 'loadingAsSource') {
+      return Promise.resolve();
+    }
     this.navigation.passOnce(url);
     if (way === 'asSource') {
       this.notifyChange();
@@ -212,6 +215,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   handleLoadStart(event: MainFrameEvent): void {
+    this.webViews.loadEventReported();
     this.navigation.loadStarted(event);
     this.mainFrame.loadStarted(event);
   }

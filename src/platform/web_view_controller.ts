@@ -109,6 +109,9 @@ export interface BridgedWebViewProps {
   // Another layer covers the web view. The screen hides it from assistive technology; the
   // preview's frame also takes no keyboard focus then.
   covered?: boolean;
+  // The web view's process ended (on Android, the one renderer of every web view of the app). The
+  // web view is created anew, and announced through onCreated, unless that happened too often.
+  onProcessGone?: () => void;
   // The web view's process ended too often in a short time, so it is not created again until a
   // load that the guest asked for.
   onCrashLoop?: () => void;

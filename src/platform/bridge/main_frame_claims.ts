@@ -7,13 +7,6 @@
 // not reach the main frame's document.
 export const claimWindowMs = 1000;
 
-// Schemes whose navigations the engine loads itself.
-const engineSchemes = /^(https?|about|data|blob|javascript|file):/i;
-
-export function isEngineLoaded(url: string): boolean {
-  return engineSchemes.test(url);
-}
-
 interface Claim {
   // Undefined for a tap that was not on a link.
   url: string | undefined;

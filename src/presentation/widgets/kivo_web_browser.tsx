@@ -84,6 +84,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               settings={WebViewConfigBrowser.webViewSettings}
               trustedOrigins={ANY_WEB_PAGE}
               onCreated={state.onCreated}
+              onProcessGone={state.onProcessGone}
               decideNavigation={state.decideNavigation}
               onLoadStart={state.onLoadStart}
               onLoadStop={state.onLoadStop}

@@ -332,6 +332,23 @@ describe('a new window of the in-app browser', () => {
   });
 });
 
+describe("the in-app browser whose web view's process ends", () => {
+  it('closes, and the web view that replaces the ended one registers and loads nothing', () => {
+    const { state, navigator } = mountedState();
+    const controller = {
+      loadUrl: jest.fn(async () => undefined),
+      addJavaScriptHandler: jest.fn(),
+    } as unknown as Parameters<typeof state.onCreated>[0];
+
+    state.onProcessGone();
+    state.onCreated(controller);
+
+    expect(navigator.close).toHaveBeenCalledTimes(1);
+    expect(controller.loadUrl).not.toHaveBeenCalled();
+    expect(controller.addJavaScriptHandler).not.toHaveBeenCalled();
+  });
+});
+
 describe('the analytics handler of the in-app browser', () => {
   function createdState() {
     const { state } = mountedState();

@@ -1,8 +1,4 @@
-import {
-  claimWindowMs,
-  isEngineLoaded,
-  MainFrameClaims,
-} from '../../../../src/platform/bridge/main_frame_claims';
+import { claimWindowMs, MainFrameClaims } from '../../../../src/platform/bridge/main_frame_claims';
 
 function claimsWithClock() {
   let now = 0;
@@ -18,29 +14,6 @@ function claimsWithClock() {
   };
   return { claims, advance };
 }
-
-// A frame's navigation to one of these is the engine's to load, never another app's link: file:
-// too, for which the engine shows its error page, since file access is off.
-describe('the schemes that the engine loads itself', () => {
-  it.each([
-    ['https://app.example/', true],
-    ['http://app.example/', true],
-    ['about:blank', true],
-    ['data:text/html,<p>x</p>', true],
-    ['blob:https://app.example/4f6a', true],
-    ['javascript:void(0)', true],
-    ['file:///android_asset/page.html', true],
-    ['FILE:///sdcard/page.html', true],
-    ['tel:+49301', false],
-    ['mailto:desk@hotel.example', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['market://details?id=com.example', false],
-    ['hotelapp://open', false],
-    ['filez://open', false],
-  ])('%s: %p', (url, loaded) => {
-    expect(isEngineLoaded(url)).toBe(loaded);
-  });
-});
 
 describe('claims of the main frame on links to other apps', () => {
   it.each([
