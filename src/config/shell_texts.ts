@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useDeviceLocales } from '../platform/device_locale';
+import { getDeviceLocales, useDeviceLocales } from '../platform/device_locale';
 import { canonicalLanguageCode, resolveAppLocale } from './locales';
 
 // The few texts of the shell's own screens; the web app brings every other text.
@@ -15,6 +15,10 @@ export interface ShellTexts {
   webAppUnreachable: string;
   // The PDF viewer's button that offers its document to the share sheet.
   share: string;
+  // Android's toast when a web view hands a download to the system's download manager.
+  downloading: string;
+  // Android's toast when a download is refused the storage permission (Android 9 and older).
+  downloadNeedsStorage: string;
 }
 
 // One entry for each supported language.
@@ -25,6 +29,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'This document could not be loaded.',
     webAppUnreachable: 'The service could not be reached.',
     share: 'Share',
+    downloading: 'Downloading…',
+    downloadNeedsStorage: 'The file cannot be downloaded without access to the storage.',
   },
   de: {
     retry: 'Erneut versuchen',
@@ -32,6 +38,9 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Das Dokument konnte nicht geladen werden.',
     webAppUnreachable: 'Der Dienst ist nicht erreichbar.',
     share: 'Teilen',
+    downloading: 'Wird heruntergeladen…',
+    downloadNeedsStorage:
+      'Ohne Zugriff auf den Speicher kann die Datei nicht heruntergeladen werden.',
   },
   fr: {
     retry: 'Réessayer',
@@ -39,6 +48,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Le document n’a pas pu être chargé.',
     webAppUnreachable: 'Le service est injoignable.',
     share: 'Partager',
+    downloading: 'Téléchargement…',
+    downloadNeedsStorage: 'Le fichier ne peut pas être téléchargé sans accès au stockage.',
   },
   es: {
     retry: 'Reintentar',
@@ -46,6 +57,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'No se ha podido cargar el documento.',
     webAppUnreachable: 'No se ha podido conectar con el servicio.',
     share: 'Compartir',
+    downloading: 'Descargando…',
+    downloadNeedsStorage: 'No se puede descargar el archivo sin acceso al almacenamiento.',
   },
   pt: {
     retry: 'Tentar novamente',
@@ -53,6 +66,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Não foi possível carregar o documento.',
     webAppUnreachable: 'Não foi possível conectar ao serviço.',
     share: 'Compartilhar',
+    downloading: 'Baixando…',
+    downloadNeedsStorage: 'Não é possível baixar o arquivo sem acesso ao armazenamento.',
   },
   it: {
     retry: 'Riprova',
@@ -60,6 +75,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Impossibile caricare il documento.',
     webAppUnreachable: 'Impossibile raggiungere il servizio.',
     share: 'Condividi',
+    downloading: 'Download in corso…',
+    downloadNeedsStorage: 'Impossibile scaricare il file senza accesso alla memoria.',
   },
   tr: {
     retry: 'Tekrar dene',
@@ -67,6 +84,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Belge yüklenemedi.',
     webAppUnreachable: 'Hizmete ulaşılamadı.',
     share: 'Paylaş',
+    downloading: 'İndiriliyor…',
+    downloadNeedsStorage: 'Depolama alanına erişim olmadan dosya indirilemez.',
   },
   ru: {
     retry: 'Повторить',
@@ -74,6 +93,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Не удалось загрузить документ.',
     webAppUnreachable: 'Не удалось подключиться к сервису.',
     share: 'Поделиться',
+    downloading: 'Скачивание…',
+    downloadNeedsStorage: 'Без доступа к хранилищу файл нельзя скачать.',
   },
   hr: {
     retry: 'Pokušaj ponovno',
@@ -81,6 +102,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Dokument se nije mogao učitati.',
     webAppUnreachable: 'Usluga nije dostupna.',
     share: 'Podijeli',
+    downloading: 'Preuzimanje…',
+    downloadNeedsStorage: 'Datoteka se ne može preuzeti bez pristupa pohrani.',
   },
   sv: {
     retry: 'Försök igen',
@@ -88,6 +111,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Dokumentet kunde inte läsas in.',
     webAppUnreachable: 'Det gick inte att nå tjänsten.',
     share: 'Dela',
+    downloading: 'Laddar ned…',
+    downloadNeedsStorage: 'Filen kan inte laddas ned utan åtkomst till lagringsutrymmet.',
   },
   zh: {
     retry: '重试',
@@ -95,6 +120,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: '无法加载此文档。',
     webAppUnreachable: '无法连接到服务。',
     share: '分享',
+    downloading: '正在下载…',
+    downloadNeedsStorage: '没有存储权限，无法下载文件。',
   },
   vi: {
     retry: 'Thử lại',
@@ -102,6 +129,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Không thể tải tài liệu này.',
     webAppUnreachable: 'Không thể kết nối với dịch vụ.',
     share: 'Chia sẻ',
+    downloading: 'Đang tải xuống…',
+    downloadNeedsStorage: 'Không thể tải tệp xuống khi chưa có quyền truy cập bộ nhớ.',
   },
 };
 
@@ -117,4 +146,9 @@ export function useShellTexts(): ShellTexts {
     () => shellTextsFor(resolveAppLocale(deviceLocales).languageCode),
     [deviceLocales],
   );
+}
+
+// The same for a reader outside a component, in the app's language at the time it reads.
+export function currentShellTexts(): ShellTexts {
+  return shellTextsFor(resolveAppLocale(getDeviceLocales()).languageCode);
 }

@@ -240,6 +240,8 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       onRenderProcessGone={onProcessGone}
       onContentProcessDidTerminate={onProcessGone}
       webviewDebuggingEnabled={settings.debuggingEnabled}
+      downloadingMessage={settings.downloadingMessage}
+      lackPermissionToDownloadMessage={settings.lackPermissionToDownloadMessage}
     />
   );
 }

@@ -49,6 +49,10 @@ export interface WebViewSettings {
   popupsWithoutGesture: boolean;
   // Safari's Web Inspector and Chrome's DevTools may attach to the page.
   debuggingEnabled: boolean;
+  // Android's toasts for a download that the web view hands to the system's download manager:
+  // when it starts, and when the storage permission is refused (Android 9 and older).
+  downloadingMessage: string;
+  lackPermissionToDownloadMessage: string;
 }
 
 export interface NavigationRequest {

@@ -16,14 +16,21 @@ interface Claim {
 interface Waiter {
   url: string;
   answer: (claimed: boolean) => void;
+  // The end of its window, stopped when a claim answers first.
+  window?: unknown;
 }
 
 export interface ClaimClock {
   now: () => number;
   setTimeout: (callback: () => void, delayMs: number) => unknown;
+  clearTimeout: (timer: unknown) => void;
 }
 
-const realClock: ClaimClock = { now: () => Date.now(), setTimeout: (c, d) => setTimeout(c, d) };
+const realClock: ClaimClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 // At most so many claims are kept, however many taps a page reports.
 const keptClaims = 20;
@@ -38,6 +45,7 @@ export class MainFrameClaims {
     const waiterAt = this.waiters.findIndex((waiter) => matches(url, waiter.url));
     if (waiterAt >= 0) {
       const [waiter] = this.waiters.splice(waiterAt, 1);
+      this.clock.clearTimeout(waiter.window);
       waiter.answer(true);
       return;
     }
@@ -57,7 +65,7 @@ export class MainFrameClaims {
     return new Promise((answer) => {
       const waiter: Waiter = { url, answer };
       this.waiters.push(waiter);
-      this.clock.setTimeout(() => {
+      waiter.window = this.clock.setTimeout(() => {
         const at = this.waiters.indexOf(waiter);
         if (at >= 0) {
           this.waiters.splice(at, 1);

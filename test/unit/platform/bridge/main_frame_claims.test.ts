@@ -2,17 +2,26 @@ import { claimWindowMs, MainFrameClaims } from '../../../../src/platform/bridge/
 
 function claimsWithClock() {
   let now = 0;
-  const timers: { at: number; callback: () => void }[] = [];
+  let timers: { at: number; callback: () => void }[] = [];
   const claims = new MainFrameClaims({
     now: () => now,
-    setTimeout: (callback, delayMs) => timers.push({ at: now + delayMs, callback }),
+    setTimeout: (callback, delayMs) => {
+      const timer = { at: now + delayMs, callback };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (timer) => {
+      timers = timers.filter((running) => running !== timer);
+    },
   });
   const advance = async (ms: number) => {
     now += ms;
-    timers.filter((timer) => timer.at <= now).forEach((timer) => timer.callback());
+    const due = timers.filter((timer) => timer.at <= now);
+    timers = timers.filter((timer) => timer.at > now);
+    due.forEach((timer) => timer.callback());
     await Promise.resolve();
   };
-  return { claims, advance };
+  return { claims, advance, runningTimers: () => timers.length };
 }
 
 describe('claims of the main frame on links to other apps', () => {
@@ -29,11 +38,13 @@ describe('claims of the main frame on links to other apps', () => {
   });
 
   it('a claim that comes after the decision, within the window, counts; later, it does not', async () => {
-    const { claims, advance } = claimsWithClock();
+    const { claims, advance, runningTimers } = claimsWithClock();
     const early = claims.claimed('tel:+49301');
     await advance(claimWindowMs - 1);
     claims.claim('tel:+49301');
     expect(await early).toBe(true);
+    // The answered decision's window closes with it: no timer is left to hold a process.
+    expect(runningTimers()).toBe(0);
 
     const late = claims.claimed('mailto:desk@hotel.example');
     await advance(claimWindowMs);
