@@ -15,6 +15,9 @@ export interface ShellTexts {
   webAppUnreachable: string;
   // The PDF viewer's button that offers its document to the share sheet.
   share: string;
+  // The buttons of the in-app browser and the PDF viewer that close the screen or go back a page.
+  close: string;
+  back: string;
   // Android's toast when a web view hands a download to the system's download manager.
   downloading: string;
   // Android's toast when a download is refused the storage permission (Android 9 and older).
@@ -29,6 +32,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'This document could not be loaded.',
     webAppUnreachable: 'The service could not be reached.',
     share: 'Share',
+    close: 'Close',
+    back: 'Back',
     downloading: 'Downloading…',
     downloadNeedsStorage: 'The file cannot be downloaded without access to the storage.',
   },
@@ -38,6 +43,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Das Dokument konnte nicht geladen werden.',
     webAppUnreachable: 'Der Dienst ist nicht erreichbar.',
     share: 'Teilen',
+    close: 'Schließen',
+    back: 'Zurück',
     downloading: 'Wird heruntergeladen…',
     downloadNeedsStorage:
       'Ohne Zugriff auf den Speicher kann die Datei nicht heruntergeladen werden.',
@@ -48,6 +55,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Le document n’a pas pu être chargé.',
     webAppUnreachable: 'Le service est injoignable.',
     share: 'Partager',
+    close: 'Fermer',
+    back: 'Retour',
     downloading: 'Téléchargement…',
     downloadNeedsStorage: 'Le fichier ne peut pas être téléchargé sans accès au stockage.',
   },
@@ -57,6 +66,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'No se ha podido cargar el documento.',
     webAppUnreachable: 'No se ha podido conectar con el servicio.',
     share: 'Compartir',
+    close: 'Cerrar',
+    back: 'Atrás',
     downloading: 'Descargando…',
     downloadNeedsStorage: 'No se puede descargar el archivo sin acceso al almacenamiento.',
   },
@@ -66,6 +77,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Não foi possível carregar o documento.',
     webAppUnreachable: 'Não foi possível conectar ao serviço.',
     share: 'Compartilhar',
+    close: 'Fechar',
+    back: 'Voltar',
     downloading: 'Baixando…',
     downloadNeedsStorage: 'Não é possível baixar o arquivo sem acesso ao armazenamento.',
   },
@@ -75,6 +88,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Impossibile caricare il documento.',
     webAppUnreachable: 'Impossibile raggiungere il servizio.',
     share: 'Condividi',
+    close: 'Chiudi',
+    back: 'Indietro',
     downloading: 'Download in corso…',
     downloadNeedsStorage: 'Impossibile scaricare il file senza accesso alla memoria.',
   },
@@ -84,6 +99,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Belge yüklenemedi.',
     webAppUnreachable: 'Hizmete ulaşılamadı.',
     share: 'Paylaş',
+    close: 'Kapat',
+    back: 'Geri',
     downloading: 'İndiriliyor…',
     downloadNeedsStorage: 'Depolama alanına erişim olmadan dosya indirilemez.',
   },
@@ -93,6 +110,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Не удалось загрузить документ.',
     webAppUnreachable: 'Не удалось подключиться к сервису.',
     share: 'Поделиться',
+    close: 'Закрыть',
+    back: 'Назад',
     downloading: 'Скачивание…',
     downloadNeedsStorage: 'Без доступа к хранилищу файл нельзя скачать.',
   },
@@ -102,6 +121,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Dokument se nije mogao učitati.',
     webAppUnreachable: 'Usluga nije dostupna.',
     share: 'Podijeli',
+    close: 'Zatvori',
+    back: 'Natrag',
     downloading: 'Preuzimanje…',
     downloadNeedsStorage: 'Datoteka se ne može preuzeti bez pristupa pohrani.',
   },
@@ -111,6 +132,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Dokumentet kunde inte läsas in.',
     webAppUnreachable: 'Det gick inte att nå tjänsten.',
     share: 'Dela',
+    close: 'Stäng',
+    back: 'Tillbaka',
     downloading: 'Laddar ned…',
     downloadNeedsStorage: 'Filen kan inte laddas ned utan åtkomst till lagringsutrymmet.',
   },
@@ -120,6 +143,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: '无法加载此文档。',
     webAppUnreachable: '无法连接到服务。',
     share: '分享',
+    close: '关闭',
+    back: '返回',
     downloading: '正在下载…',
     downloadNeedsStorage: '没有存储权限，无法下载文件。',
   },
@@ -129,6 +154,8 @@ const shellTexts: Readonly<Record<string, ShellTexts>> = {
     documentNotLoaded: 'Không thể tải tài liệu này.',
     webAppUnreachable: 'Không thể kết nối với dịch vụ.',
     share: 'Chia sẻ',
+    close: 'Đóng',
+    back: 'Quay lại',
     downloading: 'Đang tải xuống…',
     downloadNeedsStorage: 'Không thể tải tệp xuống khi chưa có quyền truy cập bộ nhớ.',
   },

@@ -59,7 +59,7 @@ export function PdfViewerPage({ route, navigation }: PdfViewerPageProps) {
               size={32}
               tintColor={theme.appBar.iconColor}
               onPress={state.close}
-              accessibilityLabel="Close"
+              accessibilityLabel={texts.close}
               testID="pdf-viewer-close"
               style={styles.closeButton}
             />

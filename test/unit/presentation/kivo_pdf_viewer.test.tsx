@@ -476,12 +476,13 @@ describe('the share button', () => {
     expect(fakeFiles.exists(`file://${String(view.props.path)}`)).toBe(true);
   });
 
-  it('is named in the app’s language', async () => {
+  it('is named in the app’s language, as the close button is', async () => {
     deviceLanguages('de');
     renderViewerOverHome();
     await reportDocumentOpened();
 
     expect(screen.getByLabelText('Teilen')).toBeTruthy();
+    expect(screen.getByLabelText('Schließen')).toBe(screen.getByTestId('pdf-viewer-close'));
   });
 
   it('reports a sheet that cannot be shown and keeps no copy', async () => {

@@ -514,6 +514,14 @@ describe('the in-app browser screen', () => {
     expect(lastFakeWebView().controller.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it("names its back and close buttons in the app's language", async () => {
+    renderBrowserOverHome();
+    await followLink('https://partner.example/rooms');
+
+    expect(screen.getByLabelText('Retour')).toBe(screen.getByTestId('kivo-web-browser-back'));
+    expect(screen.getByLabelText('Fermer')).toBe(screen.getByTestId('kivo-web-browser-close'));
+  });
+
   it('shows the progress bar while the page loads and hides it when the load is complete', async () => {
     renderBrowserOverHome();
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
