@@ -166,6 +166,15 @@ def autorenew(x, y):
     return any(start <= angle <= end for start, end in RENEW_ARCS)
 
 
+# Share: three dots joined by two lines, the platforms' share glyph.
+SHARE_DOTS = ((0.72, 0.22), (0.28, 0.5), (0.72, 0.78))
+share_lines = strokes((0.72, 0.22, 0.28, 0.5), (0.28, 0.5, 0.72, 0.78))
+
+
+def share(x, y):
+    return share_lines(x, y) or any(disc(cx, cy, 0.12, x, y) for cx, cy in SHARE_DOTS)
+
+
 ICONS = {
     'ic_autorenew': (autorenew, 24),
     'ic_back': (back, 24),
@@ -176,6 +185,7 @@ ICONS = {
     'ic_location_solid': (location_solid, 28),
     'ic_profile': (profile, 28),
     'ic_profile_solid': (profile_solid, 28),
+    'ic_share': (share, 24),
 }
 
 

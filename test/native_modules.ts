@@ -9,7 +9,13 @@ import './native/netinfo';
 import './native/react_native';
 import './native/airship';
 
-export { answerNextDownload, reportDownloadProgress, runningDownloads } from './native/blob_util';
+export {
+  answerNextDownload,
+  DOWNLOADED_PDF,
+  reportDownloadProgress,
+  runningDownloads,
+  writeDownloadedBody,
+} from './native/blob_util';
 export type { NativeDownloadAnswer } from './native/blob_util';
 export { fakeWebViewCookies, nativeCookieManager } from './native/cookie_manager';
 export { fakeNetwork, trustTestCertificate } from './native/expo_fetch';
@@ -23,6 +29,8 @@ export type { FakeLinkApp } from './native/react_native';
 export type { FakeAndroidActivity } from './native/intent_launcher';
 export { nativeSecureStore, secureStoreDevice, secureStoreItems } from './native/secure_store';
 export type { DeviceLockState, SecureStoreReadFault } from './native/secure_store';
+export { fakeTextShareSheet } from './native/share';
+export type { SharedText } from './native/share';
 export { fakeShareSheet, nativeSharing } from './native/sharing';
 export { fakeBrowsers, nativeWebBrowser } from './native/web_browser';
 export { openDecisionLock } from './native/webview';

@@ -1,3 +1,5 @@
+import { pageServicesScript } from './page_services_script';
+
 // Texts of the scripts that the shell runs in a page. They keep to ES5 with promises (and an async
 // function around an evaluated body), so they run on every engine a device may ship, and they
 // reach the shell only through window.ReactNativeWebView.postMessage, one JSON text per message.
@@ -85,10 +87,14 @@ function guardText(trustedOrigins: string[]): string {
 // frame posted. So the script takes what it uses (JSON, the array and object helpers, the
 // transport's post function) when it is injected, before the page's scripts run, and builds its
 // messages as text; a page that replaces those later sees neither the nonce nor the messages.
+//
+// With pageServices, a document of a listed origin also gets navigator.share and the downloads of
+// its own files (page_services_script.ts); any web page never does.
 export function buildPageScript(
   nonce: string,
   trustedOrigins: string[] | undefined,
   mainFrame: MainFrameWindow = 'top',
+  pageServices = false,
 ): string {
   return `(function () {
   if (${notMainFrameTests[mainFrame]}) { return; }
@@ -205,6 +211,7 @@ export function buildPageScript(
   Object.defineProperty(bridge, '${rekeyMember}', { value: rekey });
   Object.defineProperty(bridge, '${runEvaluationMember}', { value: runEvaluation });
   Object.defineProperty(window, 'kivoBridge', { value: Object.freeze(bridge), enumerable: false });
+  ${pageServices && trustedOrigins !== undefined ? servicesInstall() : ''}
   function report(type, extra) {
     try {
       post('{"type":"' + type + '"' + extra + ',"nonce":' + stringify(nonce) + ',"document":' +
@@ -247,6 +254,14 @@ export const BRIDGE_READY_EVENT = 'kivoBridgeReady';
 // constructor changes nothing of the installation.
 function readySignal(): string {
   return `try { window.dispatchEvent(new Event(${scriptLiteral(BRIDGE_READY_EVENT)})); } catch (_) {}`;
+}
+
+let servicesText: string | undefined;
+
+// A page that has made a service's globals unusable loses that service, not the bridge.
+function servicesInstall(): string {
+  servicesText ??= `try { ${pageServicesScript()}(callHandler); } catch (_) {}`;
+  return servicesText;
 }
 
 export type CallOutcome = { json: string } | { error: string };

@@ -98,6 +98,7 @@ export function BridgedWebView(props: BridgedWebViewProps) {
         trustedOrigins,
         decideNavigation,
         loadStartTiming: Platform.OS === 'ios' ? 'beforeDocument' : 'afterDocument',
+        pageServices: props.pageServices,
       }),
     };
   });
@@ -138,8 +139,13 @@ export function BridgedWebView(props: BridgedWebViewProps) {
 
   // Events of a web view that has since been replaced are ignored.
   const isCurrent = () => generation === bridge.webViewGeneration;
+  // The screen hears of it before the web view that replaces this one is announced.
   const onProcessGone = () => {
-    if (isCurrent() && bridge.handleProcessGone(Date.now())) {
+    if (!isCurrent()) {
+      return;
+    }
+    latestProps.current.onProcessGone?.();
+    if (bridge.handleProcessGone(Date.now())) {
       latestProps.current.onCrashLoop?.();
     }
   };
@@ -234,6 +240,8 @@ export function BridgedWebView(props: BridgedWebViewProps) {
       onRenderProcessGone={onProcessGone}
       onContentProcessDidTerminate={onProcessGone}
       webviewDebuggingEnabled={settings.debuggingEnabled}
+      downloadingMessage={settings.downloadingMessage}
+      lackPermissionToDownloadMessage={settings.lackPermissionToDownloadMessage}
     />
   );
 }

@@ -54,6 +54,7 @@ class FrameWebView {
       // The frame reports a document once its first script runs, after the page script was put in.
       loadStartTiming: 'afterDocument',
       mainFrameWindow: 'childOfTop',
+      pageServices: props.pageServices,
     });
   }
 

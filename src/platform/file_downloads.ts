@@ -45,6 +45,28 @@ export async function downloadInto(url: string, folderUri: string): Promise<Down
   return { uri: file.uri, name: file.name };
 }
 
+// A file whose bytes the shell has, as base64, written under the name into the folder.
+export function writeDownloadedFile(
+  folderUri: string,
+  name: string,
+  base64: string,
+): DownloadedFile {
+  const file = new File(new Directory(folderUri), name);
+  file.write(base64, { encoding: 'base64' });
+  return { uri: file.uri, name: file.name };
+}
+
+// A copy of a file of the app under the name, in the folder: the original may be in use.
+export async function copyIntoFolder(
+  uri: string,
+  folderUri: string,
+  name: string,
+): Promise<DownloadedFile> {
+  const copy = new File(new Directory(folderUri), name);
+  await new File(uri).copy(copy);
+  return { uri: copy.uri, name: copy.name };
+}
+
 export function renameDownloadedFile(uri: string, name: string): DownloadedFile {
   const file = new File(uri);
   file.rename(name);
@@ -52,7 +74,8 @@ export function renameDownloadedFile(uri: string, name: string): DownloadedFile 
 }
 
 // The system's share sheet, where the guest saves, opens, prints or sends the file; settles when
-// the sheet is closed.
-export async function offerFile(uri: string): Promise<void> {
-  await shareAsync(uri);
+// the sheet is closed. Android offers the apps that take the type, which it otherwise guesses from
+// the name's extension.
+export async function offerFile(uri: string, mimeType?: string): Promise<void> {
+  await shareAsync(uri, mimeType === undefined ? undefined : { mimeType });
 }

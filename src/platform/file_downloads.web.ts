@@ -21,10 +21,26 @@ export async function downloadInto(url: string, _folderUri: string): Promise<Dow
   return { uri: url, name: new URL(url).pathname.split('/').pop() ?? '' };
 }
 
+export function writeDownloadedFile(
+  _folderUri: string,
+  name: string,
+  _base64: string,
+): DownloadedFile {
+  return { uri: name, name };
+}
+
+export async function copyIntoFolder(
+  uri: string,
+  _folderUri: string,
+  name: string,
+): Promise<DownloadedFile> {
+  return { uri, name };
+}
+
 export function renameDownloadedFile(uri: string, name: string): DownloadedFile {
   return { uri, name };
 }
 
-export async function offerFile(uri: string): Promise<void> {
+export async function offerFile(uri: string, _mimeType?: string): Promise<void> {
   previewLog.add('share sheet', `the system's share sheet offers ${uri}`);
 }

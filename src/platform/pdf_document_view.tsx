@@ -9,8 +9,8 @@ interface PdfDocumentViewProps {
   // The file the download is written to, in the app's cache; one per attempt, so that a download
   // that was given up on and still ends later cannot overwrite the file of the next attempt.
   fileName: string;
-  // Once the document is ready to show, not at the first byte.
-  onLoaded: () => void;
+  // Once the document is ready to show, not at the first byte, with the file URI of its download.
+  onLoaded: (fileUri: string) => void;
   // An HTTP error status, a failed connection or a file that is no PDF.
   onFailed: () => void;
   // Bytes of the download have arrived.
@@ -72,6 +72,12 @@ class DownloadCancellingPdf extends (Pdf as unknown as PdfClass) {
 
 const CancellingPdf = DownloadCancellingPdf as unknown as typeof Pdf;
 
+// The library reports its file as a plain path (index.js _downloadFile: CacheDir and the
+// cacheFileName).
+function fileUriOf(path: string): string {
+  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
+}
+
 // One PDF document fetched from a URL with a plain request (no extra headers), checked
 // certificates (the library would trust any) and no cached copy, shown as one continuous
 // vertical scroll with zoom from 1 to 3. The library reports a status outside 200–299, a failed
@@ -95,7 +101,7 @@ export function PdfDocumentView({
   return (
     <CancellingPdf
       source={source}
-      onLoadComplete={() => onLoaded()}
+      onLoadComplete={(_pages, path) => onLoaded(fileUriOf(path))}
       onError={() => onFailed()}
       onLoadProgress={() => onProgress()}
       trustAllCerts={false}

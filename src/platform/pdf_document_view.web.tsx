@@ -4,7 +4,8 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 interface PdfDocumentViewProps {
   url: string;
   fileName: string;
-  onLoaded: () => void;
+  // The preview keeps no file: the document's URL stands for it.
+  onLoaded: (fileUri: string) => void;
   onFailed: () => void;
   onProgress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -22,7 +23,7 @@ export function PdfDocumentView({ url, onLoaded, style }: PdfDocumentViewProps) 
         src={url}
         title="PDF document"
         data-testid="pdf-document-frame"
-        onLoad={() => onLoaded()}
+        onLoad={() => onLoaded(url)}
         style={frameStyle}
       />
     </View>

@@ -44,6 +44,9 @@ export interface WebViewBridgeOptions {
   loadStartTiming: LoadStartTiming;
   // 'top' unless the web view is a frame of a page, as in the browser preview.
   mainFrameWindow?: MainFrameWindow;
+  // The page script gives documents of the trusted origins navigator.share and the downloads of
+  // their own files.
+  pageServices?: boolean;
   createNonce?: () => string;
   logger?: Logger;
 }
@@ -80,6 +83,7 @@ export class WebViewBridge implements WebViewController {
       options.commands,
       this.trust,
       options.mainFrameWindow ?? 'top',
+      options.pageServices === true,
     );
     this.navigation = new NavigationDecisions({
       commands: options.commands,
@@ -162,6 +166,9 @@ export class WebViewBridge implements WebViewController {
       this.logger.debug(`Load not started, the web view stopped after repeated crashes: ${url}`);
       return Promise.resolve();
     }
+    if (way === 'loadingAsSource') {
+      return Promise.resolve();
+    }
     this.navigation.passOnce(url);
     if (way === 'asSource') {
       this.notifyChange();
@@ -208,6 +215,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   handleLoadStart(event: MainFrameEvent): void {
+    this.webViews.loadEventReported();
     this.navigation.loadStarted(event);
     this.mainFrame.loadStarted(event);
   }

@@ -49,6 +49,10 @@ export interface WebViewSettings {
   popupsWithoutGesture: boolean;
   // Safari's Web Inspector and Chrome's DevTools may attach to the page.
   debuggingEnabled: boolean;
+  // Android's toasts for a download that the web view hands to the system's download manager:
+  // when it starts, and when the storage permission is refused (Android 9 and older).
+  downloadingMessage: string;
+  lackPermissionToDownloadMessage: string;
 }
 
 export interface NavigationRequest {
@@ -96,6 +100,11 @@ export interface BridgedWebViewProps {
   // show), with its URL; the web view stays where it was. Android's web view downloads such a
   // response itself, through the system's download manager.
   onFileDownload?: (url: string) => void;
+  // The web app's pages (those of the listed trusted origins) get navigator.share where the engine
+  // has none and the downloads of their blob: and data: files, which reach the handlers
+  // "kivoApp.share" and "kivoApp.saveFile" that the owner registers. Read when the web view is
+  // first created.
+  pageServices?: boolean;
   // iOS only: the web view's own pull to refresh. On Android the screen puts a refresh control
   // around the web view and enables it from onScroll only while the page is at its top.
   pullToRefresh?: boolean;
@@ -104,6 +113,9 @@ export interface BridgedWebViewProps {
   // Another layer covers the web view. The screen hides it from assistive technology; the
   // preview's frame also takes no keyboard focus then.
   covered?: boolean;
+  // The web view's process ended (on Android, the one renderer of every web view of the app). The
+  // web view is created anew, and announced through onCreated, unless that happened too often.
+  onProcessGone?: () => void;
   // The web view's process ended too often in a short time, so it is not created again until a
   // load that the guest asked for.
   onCrashLoop?: () => void;

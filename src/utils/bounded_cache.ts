@@ -1,6 +1,7 @@
-// The values of the keys asked for last; when it is full, the oldest entry goes. With a bound in
-// bytes, the sizes that setSize reports count too: the oldest entries go until the rest fit, and
-// a value larger than the whole bound is not kept at all.
+// The values of the keys asked for last; when it is full, the entry asked for longest ago goes, so
+// that a key asked for again and again (the web app's own origin, a call that the page resends)
+// stays. With a bound in bytes, the sizes that setSize reports count too: those entries go until
+// the rest fit, and a value larger than the whole bound is not kept at all.
 export class BoundedCache<Key, Value> {
   private readonly entries = new Map<Key, { value: Value; bytes: number }>();
   private totalBytes = 0;
@@ -14,11 +15,14 @@ export class BoundedCache<Key, Value> {
   get(key: Key, compute: () => Value): Value {
     const entry = this.entries.get(key);
     if (entry !== undefined) {
+      // To the back of the queue: a map keeps its keys in the order they were set.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
       return entry.value;
     }
     const value = compute();
     if (this.entries.size >= this.capacity) {
-      this.deleteOldest();
+      this.deleteLeastRecentlyAsked();
     }
     this.entries.set(key, { value, bytes: 0 });
     return value;
@@ -38,7 +42,7 @@ export class BoundedCache<Key, Value> {
     this.totalBytes += bytes - entry.bytes;
     entry.bytes = bytes;
     while (this.totalBytes > this.maxBytes && this.entries.size > 0) {
-      this.deleteOldest();
+      this.deleteLeastRecentlyAsked();
     }
   }
 
@@ -47,7 +51,7 @@ export class BoundedCache<Key, Value> {
     this.totalBytes = 0;
   }
 
-  private deleteOldest(): void {
+  private deleteLeastRecentlyAsked(): void {
     const oldest = this.entries.entries().next();
     if (oldest.done !== true) {
       const [key, entry] = oldest.value;

@@ -63,3 +63,40 @@ export function safeDownloadFileName(suggested: string): string {
   );
   return `${cutBase === '' ? FALLBACK_FILE_NAME : cutBase}${extension}`;
 }
+
+// The extensions of the types that a page's own files have most often, so that the system knows
+// what a file without one is.
+const EXTENSIONS_BY_TYPE: Readonly<Record<string, string>> = {
+  'application/json': 'json',
+  'application/pdf': 'pdf',
+  'application/vnd.apple.pkpass': 'pkpass',
+  'application/vnd.ms-excel': 'xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/zip': 'zip',
+  'image/gif': 'gif',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/svg+xml': 'svg',
+  'image/webp': 'webp',
+  'text/calendar': 'ics',
+  'text/csv': 'csv',
+  'text/html': 'html',
+  'text/plain': 'txt',
+  'text/vcard': 'vcf',
+};
+
+// The bare MIME type of a Content-Type text, lower case, or undefined when it is none.
+export function mimeTypeOf(contentType: string): string | undefined {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(type) ? type : undefined;
+}
+
+// The name, or the fallback for none, with the extension of its type where it has no extension.
+export function fileNameForType(name: string, mimeType: string | undefined): string {
+  const base = name === '' ? FALLBACK_FILE_NAME : name;
+  const extension = mimeType === undefined ? undefined : EXTENSIONS_BY_TYPE[mimeType];
+  return extension === undefined || splitExtension(base).extension !== ''
+    ? base
+    : `${base}.${extension}`;
+}

@@ -111,24 +111,15 @@ async function launchOrLog(text: string, scheme: string): Promise<void> {
   }
 }
 
-// iOS refuses to answer for a scheme that the app did not declare: then no app takes it.
-async function anAppTakes(text: string): Promise<boolean> {
-  try {
-    return await canLaunch(text);
-  } catch {
-    return false;
-  }
-}
-
 // Opens the link in the app that takes it, else its web page, else nothing, with a log line.
 export async function launchOtherApp(text: string): Promise<void> {
   const url = parseUrl(text);
-  if (await anAppTakes(text)) {
+  if (await canLaunch(text)) {
     await launchOrLog(text, url.scheme);
     return;
   }
   const fallback = webFallbackOf(url);
-  if (fallback !== undefined && (await anAppTakes(fallback))) {
+  if (fallback !== undefined && (await canLaunch(fallback))) {
     await launchOrLog(fallback, url.scheme);
     return;
   }

@@ -69,7 +69,11 @@ let unconfirmedReload: UnconfirmedReload | undefined;
 // When the reloads of the current run of failures started; a web app that answers ends the run.
 let reloadStarts: number[] = [];
 let reloadsStarted = 0;
-let stoppedUntilRetry = false;
+// Why the retry screen waits for the guest. A web app that started after its reload but stopped
+// answering may come back by itself, and its answer ends the wait; reloads that keep failing and a
+// web view that keeps crashing wait for the guest's retry.
+type StopCause = 'unanswered' | 'repeatedFailures';
+let stopCause: StopCause | undefined;
 const outcomeWaiters = new Set<(outcome: LoadOutcome) => void>();
 
 function env(): EnvironmentLocalDatasourceImpl {
@@ -145,7 +149,7 @@ export function nextLoadOutcome(): Promise<LoadOutcome> {
 }
 
 export function readinessPhase(): ReadinessPhase {
-  if (stoppedUntilRetry) {
+  if (stopCause !== undefined) {
     return 'stopped';
   }
   return pendingSpaLoad === undefined ? 'idle' : 'reloading';
@@ -173,8 +177,12 @@ function abandonReload(): void {
 // The web app cannot be brought back by reloading it (it keeps failing, or its web view keeps
 // crashing): the reload in progress ends, and the retry screen shows until the guest retries.
 export function stopUntilRetry(): void {
+  stop('repeatedFailures');
+}
+
+function stop(cause: StopCause): void {
   abandonReload();
-  stoppedUntilRetry = true;
+  stopCause = cause;
   const screenContext = webViewKey.currentState;
   if (screenContext !== undefined && screenContext.mounted) {
     sendToStateHolder(screenContext, new WebviewEventLoadError());
@@ -215,11 +223,25 @@ export async function isSpaReactive(): Promise<boolean> {
     if (reactive) {
       reloadStarts = [];
       confirmReload();
+      endStopOfAnsweringWebApp();
     }
     return reactive;
   } catch (failure) {
     log().error(String(failure));
     return false;
+  }
+}
+
+// The web app that had stopped answering after its reload answers again: the retry screen over it
+// goes.
+function endStopOfAnsweringWebApp(): void {
+  if (stopCause !== 'unanswered') {
+    return;
+  }
+  stopCause = undefined;
+  const screenContext = webViewKey.currentState;
+  if (screenContext !== undefined && screenContext.mounted) {
+    sendToStateHolder(screenContext, new WebviewEventLoadComplete());
   }
 }
 
@@ -257,7 +279,7 @@ export async function ensureSpaIsLoaded(): Promise<void> {
     return new Promise<void>(() => {});
   }
 
-  if (stoppedUntilRetry) {
+  if (stopCause !== undefined) {
     sendToStateHolder(screenContext, new WebviewEventLoadError());
     return;
   }
@@ -273,7 +295,7 @@ export async function ensureSpaIsLoaded(): Promise<void> {
   }
   if (reloadLoopReached()) {
     log().error(`Error: the web app failed ${RELOAD_LOOP_LOADS} reloads in a row`);
-    stopUntilRetry();
+    stop('repeatedFailures');
     return;
   }
   return reloadWithCurrentSettings(screenContext);
@@ -283,7 +305,7 @@ export async function ensureSpaIsLoaded(): Promise<void> {
 // for repeated crashes. One load, the protocol's own, so that the document which reports its start
 // is the one that stays.
 export function retrySpaLoad(): Promise<void> {
-  stoppedUntilRetry = false;
+  stopCause = undefined;
   reloadStarts = [];
   const screenContext = webViewKey.currentState;
   if (screenContext === undefined || !screenContext.mounted) {
@@ -351,7 +373,7 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
       if (unconfirmedReload?.stopWatchdog === stopWatchdog) {
         // Reloaded and started, yet not answering: another reload would not help.
         unconfirmedReload = undefined;
-        stopUntilRetry();
+        stop('unanswered');
         return;
       }
       sendToStateHolder(screenContext, new WebviewEventLoadError());
@@ -381,7 +403,7 @@ function startReload(screenContext: WebViewPageHandle, loadOptions: LoadOptions)
 export function resetReadiness(): void {
   abandonReload();
   reloadStarts = [];
-  stoppedUntilRetry = false;
+  stopCause = undefined;
   announce('gaveUp');
 }
 

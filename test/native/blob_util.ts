@@ -2,6 +2,7 @@
 // (node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/).
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { CACHE_FOLDER_PATH, fakeFiles } from './file_system';
 import { installNativeModule } from './install';
 
 // Files and downloads. A download to a file is answered the way
@@ -15,12 +16,21 @@ import { installNativeModule } from './install';
 //   (ReactNativeBlobUtilReq.cancelTask); the cancelled call then fails (OkHttp's onFailure with
 //   "Canceled"), which calls back once with that text (invoke_callback fires only once), later;
 //   cancelling a task that has ended does nothing.
-// Unless a test answers otherwise, a download answers 200. The PDF view itself is a native
-// component; tests raise its change event.
+// Unless a test answers otherwise, a download answers 200 with a small PDF, written to the file it
+// names on the app's one disk (test/native/file_system.ts), where cp and unlink find it. The PDF
+// view itself is a native component; tests raise its change event.
 export type NativeDownloadAnswer =
-  { status: number; contentType?: string } | { failure: string } | { never: true };
+  { status: number; contentType?: string; body?: string } | { failure: string } | { never: true };
 
-const cacheDirectory = '/data/user/0/com.kivo.guestapp.smr/cache';
+export const DOWNLOADED_PDF = '%PDF-1.7 three pages of A4';
+
+// The app's cache folder, as every library of the app answers it.
+const cacheDirectory = CACHE_FOLDER_PATH;
+
+// ReactNativeBlobUtilReq: the body of a download to a file is written to its path as it arrives.
+export function writeDownloadedBody(path: string, body: string = DOWNLOADED_PDF): void {
+  fakeFiles.putFile(path, body);
+}
 type DownloadCallback = (
   error: string | null,
   rawType?: string | null,
@@ -63,7 +73,9 @@ function answerDownload(
       callback(answer.failure, null, null);
       return;
     }
-    callback(null, 'path', options.path ?? `${cacheDirectory}/${taskId}`, {
+    const path = options.path ?? `${cacheDirectory}/${taskId}`;
+    writeDownloadedBody(path, answer.body);
+    callback(null, 'path', path, {
       taskId,
       state: '2',
       status: answer.status,
@@ -125,10 +137,19 @@ installNativeModule('ReactNativeBlobUtil', {
     cancelTask(taskId);
     callback(null, taskId);
   }),
-  unlink: jest.fn((_path: string, callback: (error: string | null) => void) => callback(null)),
+  unlink: jest.fn((path: string, callback: (error: string | null) => void) => {
+    fakeFiles.removeFile(path);
+    callback(null);
+  }),
+  // ReactNativeBlobUtilFS.cp: a source that cannot be opened fails the copy.
   cp: jest.fn(
-    (_from: string, _to: string, callback: (error: string | null, done: boolean) => void) =>
-      callback(null, true),
+    (from: string, to: string, callback: (error: string | null, done?: boolean) => void) => {
+      if (fakeFiles.copyFile(from, to)) {
+        callback(null, true);
+      } else {
+        callback(`Source file at path\`${from}\` does not exist or can not be opened`);
+      }
+    },
   ),
   stat: jest.fn((path: string, callback: (error: string | null, stat: object) => void) =>
     callback(null, { path, size: '1024', lastModified: String(Date.now()), type: 'file' }),

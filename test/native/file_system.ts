@@ -3,9 +3,11 @@
 import { posix } from 'node:path';
 
 // The app's sandbox: the two folders the module serves. A path elsewhere has no write permission
-// (FileSystemPath.validatePermission, MissingPermissionException).
+// (FileSystemPath.validatePermission, MissingPermissionException). The cache folder is the one
+// that every library of the app answers (react-native-blob-util's CacheDir too).
 const CONTAINER = '/var/mobile/Containers/Data/Application/KIVO';
-const CACHE = `${CONTAINER}/Library/Caches`;
+export const CACHE_FOLDER_PATH = `${CONTAINER}/Library/Caches`;
+const CACHE = CACHE_FOLDER_PATH;
 const DOCUMENTS = `${CONTAINER}/Documents`;
 
 // A file's bytes, or a folder, by its decoded path without a trailing slash.
@@ -80,6 +82,20 @@ function moveItem(from: string, to: string): void {
   }
 }
 
+// Writes a file into an existing folder (Data.write does not create folders).
+function writeEntry(path: string, bytes: Uint8Array, type: string): void {
+  if (entries.get(posix.dirname(path))?.kind !== 'directory') {
+    throw codedError(
+      'ERR_UNABLE_TO_WRITE',
+      `The file “${posix.basename(path)}” couldn’t be saved in the folder because it doesn’t exist.`,
+    );
+  }
+  if (entries.get(path)?.kind === 'directory') {
+    throw codedError('ERR_INVALID_TYPE', 'A folder exists at the path of the file');
+  }
+  entries.set(path, { kind: 'file', bytes, type });
+}
+
 const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
   .expo;
 
@@ -126,6 +142,52 @@ class FakeFileSystemFile extends FakeFileSystemPath {
   get type(): string {
     const entry = entries.get(this.path);
     return entry?.kind === 'file' ? entry.type : '';
+  }
+
+  // FileSystemModule.swift "write": a base64 text is decoded by Data(base64Encoded:options:
+  // .ignoreUnknownCharacters), which skips other characters and gives nil
+  // (UnableToWriteBase64DataException) when what is left is no whole groups; Data.write then
+  // needs the folder to exist.
+  write(content: string | Uint8Array, options: { encoding?: string } = {}): void {
+    requireWrite(this.path);
+    let bytes: Uint8Array;
+    if (typeof content !== 'string') {
+      bytes = content;
+    } else if (options.encoding === 'base64') {
+      const cleaned = content.replace(/[^A-Za-z0-9+/=]/g, '');
+      if (cleaned.length % 4 !== 0) {
+        throw codedError(
+          'ERR_UNABLE_TO_WRITE_BASE64_DATA',
+          `Unable to write base64 data to a file: ${this.uri}`,
+        );
+      }
+      bytes = new Uint8Array(Buffer.from(cleaned, 'base64'));
+    } else {
+      bytes = new TextEncoder().encode(content);
+    }
+    writeEntry(this.path, bytes, '');
+  }
+
+  // FileSystemPath.copy: read permission on the source (the sandbox, and the app's bundle), write
+  // on the destination, which is the folder's entry of the same name or the given file; then
+  // FileManager.copyItem, which fails for a missing source or an existing destination.
+  async copy(destination: FakeFileSystemPath): Promise<void> {
+    const target =
+      destination instanceof FakeFileSystemDirectory
+        ? `${pathOf(destination.uri)}/${posix.basename(this.path)}`
+        : pathOf((destination as FakeFileSystemFile).uri);
+    requireWrite(target);
+    const entry = entries.get(this.path);
+    if (entry?.kind !== 'file') {
+      throw codedError('ERR_UNABLE_TO_COPY', `“${posix.basename(this.path)}” couldn’t be copied.`);
+    }
+    if (entries.has(target)) {
+      throw codedError(
+        'ERR_UNABLE_TO_COPY',
+        `“${posix.basename(target)}” couldn’t be copied because an item with the same name already exists.`,
+      );
+    }
+    writeEntry(target, entry.bytes, entry.type);
   }
 
   rename(newName: string): void {
@@ -307,6 +369,25 @@ export const nativeFileSystem = {
 };
 
 export const fakeFiles = {
+  // What another library of the app writes, copies or removes on the same disk, by plain path.
+  putFile(path: string, body: string | Uint8Array, type = ''): void {
+    writeEntry(
+      posix.normalize(path),
+      typeof body === 'string' ? new TextEncoder().encode(body) : body,
+      type,
+    );
+  },
+  copyFile(from: string, to: string): boolean {
+    const entry = entries.get(posix.normalize(from));
+    if (entry?.kind !== 'file') {
+      return false;
+    }
+    writeEntry(posix.normalize(to), entry.bytes, entry.type);
+    return true;
+  },
+  removeFile(path: string): void {
+    removeTree(posix.normalize(path));
+  },
   // The text of the file at a URI, or undefined when there is none.
   textAt(uri: string): string | undefined {
     const entry = entries.get(pathOf(uri));

@@ -17,7 +17,8 @@ export interface FakeLinkApp {
 
 const VIEW = 'android.intent.action.VIEW';
 
-// The device's apps once a test names them; until then every link has an app.
+// The device's apps once a test names them; until then every link has an app, which on iOS
+// canOpenURL still may not ask about.
 let linkApps: FakeLinkApp[] | undefined;
 
 function schemeAndHostOf(url: string): { scheme: string; host: string | undefined } {
@@ -57,21 +58,18 @@ function iosQueriedSchemes(): string[] {
 }
 
 // IntentModule.canOpenURL: resolveActivity of ACTION_VIEW among the apps this app may see.
-// RCTLinkingManager canOpenURL: UIApplication answers NO for a scheme that
-// LSApplicationQueriesSchemes does not list; then a listed scheme (or a web link) gives false,
-// any other a rejection that names the missing entry.
-function canOpenOnDevice(apps: FakeLinkApp[], url: string): boolean {
+// RCTLinkingManager canOpenURL: UIApplication's canOpenURL: answers NO for a scheme that
+// LSApplicationQueriesSchemes does not list, whatever apps there are; then a listed scheme (or one
+// beginning with "http") gives false, any other a rejection that names the missing entry.
+function canOpenOnDevice(apps: FakeLinkApp[] | undefined, url: string): boolean {
   if (Platform.OS !== 'ios') {
-    return apps.some((app) => visibleOnAndroid(app) && takes(app, url));
+    return apps === undefined || apps.some((app) => visibleOnAndroid(app) && takes(app, url));
   }
   const { scheme } = schemeAndHostOf(url);
   const listed = iosQueriedSchemes().includes(scheme);
   const web = scheme.startsWith('http');
-  if ((listed || web) && apps.some((app) => takes(app, url))) {
-    return true;
-  }
   if (listed || web) {
-    return false;
+    return apps === undefined || apps.some((app) => takes(app, url));
   }
   throw new Error(
     `Unable to open URL: ${url}. Add ${scheme} to LSApplicationQueriesSchemes in your Info.plist.`,
@@ -106,13 +104,11 @@ export const fakeLinkingDevice = {
 // IntentModule.getInitialURL (Android) and RCTLinkingManager (iOS) answer it, null for a start
 // without a link; a link that reaches the running app is the device event "url" with { url }
 // (DeviceEventManagerModule.emitNewIntentReceived, RCTLinkingManager handleOpenURLNotification).
-// canOpenURL, openURL, openSettings and sendIntent as IntentModule.kt answers them when an app
-// takes the intent, or, once a test has named the device's apps, as the platform does with them.
+// canOpenURL, openURL, openSettings and sendIntent as the platform answers them when an app takes
+// every link, or, once a test has named the device's apps, as it does with them.
 export const nativeLinking = {
   getInitialURL: jest.fn(async (): Promise<string | null> => null),
-  canOpenURL: jest.fn(async (url: string) =>
-    linkApps === undefined ? true : canOpenOnDevice(linkApps, url),
-  ),
+  canOpenURL: jest.fn(async (url: string) => canOpenOnDevice(linkApps, url)),
   openURL: jest.fn(async (url: string) => {
     if (linkApps !== undefined) {
       openOnDevice(linkApps, url);

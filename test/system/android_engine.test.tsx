@@ -138,6 +138,29 @@ describe('a history change while the page still loads', () => {
   });
 });
 
+describe('a fragment change, which Android also finishes as a load', () => {
+  it('keeps the document: a waiting evaluation is answered and calls keep their nonce', async () => {
+    const {
+      controller,
+      page: chromiumPage,
+      loads,
+    } = await mountWebApp({ path: '/app', handlers: { echo: (args) => args } });
+    await waitFor(() => expect(loads).toContain(webApp.url('/app')));
+    await chromiumPage.waitForFunction(() => window.kivoBridge !== undefined);
+    const answer = controller.callAsyncJavaScript(
+      'await new Promise((resolve) => setTimeout(resolve, 1000)); return "the same document";',
+    );
+
+    await chromiumPage.evaluate(() => {
+      location.hash = 'rooms';
+    });
+
+    await waitFor(() => expect(loads).toContain(webApp.url('/app#rooms')));
+    expect(await answer).toEqual({ value: 'the same document' });
+    expect(await callWithin(chromiumPage, 'echo', 5_000)).toEqual(['x']);
+  });
+});
+
 describe('messages that overtake the load start of their document', () => {
   it('the page start report is answered, not dropped for its nonce', async () => {
     engineTiming.eventLagMs = 400;

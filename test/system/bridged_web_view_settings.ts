@@ -16,4 +16,6 @@ export const plainSettings: WebViewSettings = {
   multipleWindows: false,
   popupsWithoutGesture: false,
   debuggingEnabled: false,
+  downloadingMessage: 'Downloading…',
+  lackPermissionToDownloadMessage: 'The file cannot be downloaded without access to the storage.',
 };

@@ -30,6 +30,14 @@ export function resolveHostsInNextBrowser(hosts: BrowserHosts): void {
   resolvedHosts = hosts;
 }
 
+let trustedPublicKeyHash: string | undefined;
+
+// The next browser trusts the certificate of this public key (a test's own, for its https
+// servers on loopback) as a phone trusts a tenant's; any other certificate error stays one.
+export function trustCertificateInNextBrowser(publicKeyHash: string): void {
+  trustedPublicKeyHash = publicKeyHash;
+}
+
 const namesOnPath = ['chromium', 'chromium-browser'];
 const installedChromes = [
   '/usr/bin/google-chrome',
@@ -95,7 +103,13 @@ export function browserContext(): Promise<BrowserContext> {
         .launchPersistentContext(userDataDir, {
           executablePath,
           headless: true,
-          args: resolvedHosts === 'loopbackOnly' ? [...launchFlags, loopbackOnlyFlag] : launchFlags,
+          args: [
+            ...launchFlags,
+            ...(resolvedHosts === 'loopbackOnly' ? [loopbackOnlyFlag] : []),
+            ...(trustedPublicKeyHash === undefined
+              ? []
+              : [`--ignore-certificate-errors-spki-list=${trustedPublicKeyHash}`]),
+          ],
         })
         .then((context) => {
           watchPageErrors(context);

@@ -6,9 +6,10 @@
 // engine_rules.ts, Android's or iOS's by the platform of the Jest project.
 //
 // Still unlike a device: a history move that the page starts (history.back()) is decided as a
-// page navigation, since Chromium's routes do not say how a navigation began; originWhitelist is
-// the library's to apply, and sources other than { uri } are refused; requestFocus, clearCache and
-// clearFormData do nothing.
+// page navigation, since Chromium's routes do not say how a navigation began; a data:, blob: or
+// file: document loads while its decision is open, and a refusal undoes it afterwards;
+// originWhitelist is the library's to apply, and sources other than { uri } are refused;
+// requestFocus, clearCache and clearFormData do nothing.
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -16,6 +17,7 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
 import { openDecisionLock } from '../native_modules';
 import { browserContext } from './chromium_browser';
+import { followDownloads } from './engine_downloads';
 import * as rules from './engine_rules';
 
 interface NavigationHistory {
@@ -50,14 +52,49 @@ const scrollReportScript = `if (window === window.top) {
   }, { passive: true });
 }`;
 
-// Playwright turns Chromium's popup blocker off; this puts the engine's rule back
-// (engine_rules.opensWindow).
-function windowOpenScript(canOpenWindowsAutomatically: boolean): string {
+// Playwright turns Chromium's popup blocker off; this puts the engine's rule back for window.open
+// and for links and forms whose target is a new window (engine_rules.opensWindow). A target names
+// a new window when it is _blank, or a name that no frame of the page has that can be read here.
+function newWindowScript(canOpenWindowsAutomatically: boolean): string {
+  if (canOpenWindowsAutomatically) {
+    return '';
+  }
   return `(function () {
+  function hasGesture() { return navigator.userActivation.isActive; }
+  function namesFrame(name) {
+    for (var index = 0; index < window.top.frames.length; index += 1) {
+      try { if (window.top.frames[index].name === name) { return true; } } catch (_) {}
+    }
+    return false;
+  }
+  function baseTarget() {
+    var base = document.querySelector('base[target]');
+    return base === null ? '' : base.target;
+  }
+  function opensNewWindow(target) {
+    var name = (target || baseTarget()).toLowerCase();
+    if (name === '' || name === '_self' || name === '_parent' || name === '_top') { return false; }
+    return name === '_blank' || !namesFrame(name);
+  }
   var open = window.open;
   window.open = function () {
-    if (!navigator.userActivation.isActive && !${canOpenWindowsAutomatically}) { return null; }
+    if (!hasGesture()) { return null; }
     return open.apply(window, arguments);
+  };
+  window.addEventListener('click', function (event) {
+    var node = event.target;
+    while (node && node.nodeName !== 'A' && node.nodeName !== 'AREA') { node = node.parentNode; }
+    if (node && node.href && !hasGesture() && opensNewWindow(node.target)) { event.preventDefault(); }
+  }, true);
+  window.addEventListener('submit', function (event) {
+    var submitter = event.submitter;
+    var target = (submitter && submitter.formTarget) || event.target.target;
+    if (!hasGesture() && opensNewWindow(target)) { event.preventDefault(); }
+  }, true);
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    if (!hasGesture() && opensNewWindow(this.target)) { return; }
+    return submit.apply(this, arguments);
   };
 })();`;
 }
@@ -119,6 +156,18 @@ export function resetEngineTiming(): void {
   engineTiming.messageLagMs = 0;
 }
 
+// The build the engine runs in: a release build refuses clear text (engine_rules.refusesCleartext).
+// Reset after each test.
+export const engineBuild = { release: false };
+
+export function resetEngineBuild(): void {
+  engineBuild.release = false;
+}
+
+// URLs that the engine itself hands to another app, with no event to the library
+// (engine_rules.newWindowTarget).
+export const systemHandOffListeners = new Set<(url: string) => void>();
+
 export interface PageMessageSeen {
   data: string;
   isMainFrame: boolean;
@@ -157,7 +206,8 @@ type EventName =
   | 'onScroll'
   | 'onShouldStartLoadWithRequest'
   | 'onRenderProcessGone'
-  | 'onContentProcessDidTerminate';
+  | 'onContentProcessDidTerminate'
+  | 'onFileDownload';
 
 type ShellNavigationType = 'other' | 'reload' | 'backforward';
 
@@ -191,6 +241,8 @@ interface PausedDocumentResponse {
   requestId: string;
   frameId: string;
   request: { url: string; method: string };
+  // Set for a request that failed before it had a response.
+  responseErrorReason?: string;
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: { name: string; value: string }[];
@@ -229,13 +281,20 @@ export class ChromiumWebViewSession {
   private pageStartScript: string | undefined;
   private beforeContentScriptId: string | undefined;
   private appliedBeforeContentScript: string | undefined;
-  private windowOpenScriptId: string | undefined;
-  private appliedWindowOpenRule: boolean | undefined;
+  private newWindowScriptId: string | undefined;
+  private appliedNewWindowRule: boolean | undefined;
   private appliedSourceUri: string | undefined;
   private lastNavigation = { canGoBack: false, canGoForward: false, title: '' };
   private lastMessageFrame: { url: string; origin: string } | undefined;
   // The URLs that window.open asked for, oldest first, for the windows still to appear.
   private readonly requestedWindowUrls: string[] = [];
+  // Error pages that stand for a main-frame load of another app's scheme, by the URL that the
+  // stand-in loads to show one (engine_rules.otherAppSchemeLoad): Chromium hands such a URL to
+  // the system instead.
+  private readonly unknownSchemeLoads = new Map<string, string>();
+  // Main-frame loads of http: URLs that a release build refused.
+  private readonly cleartextRefusals = new Set<string>();
+  private rendererGone = false;
   private closed = false;
 
   constructor(props: NativeProps) {
@@ -273,7 +332,11 @@ export class ChromiumWebViewSession {
       this.frameUrls.set(frame.id, frame.url);
       if (frame.parentId === undefined) {
         this.mainFrameId = frame.id;
-        this.onDocumentCommit(cdp, frame.unreachableUrl ?? frame.url, frame.unreachableUrl);
+        this.onDocumentCommit(
+          cdp,
+          this.shownUrl(frame.unreachableUrl ?? frame.url),
+          frame.unreachableUrl,
+        );
       }
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
@@ -284,9 +347,12 @@ export class ChromiumWebViewSession {
       }
     });
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (!rules.loadsItself(schemeOf(url))) {
-        // The engine hands the link on; the page stays whatever the answer.
-        void this.decide(url, this.pageNavigation(url, frameId === this.mainFrameId, 'GET'));
+      const scheme = schemeOf(url);
+      const isMainFrame = frameId === this.mainFrameId;
+      if (!rules.loadsItself(scheme)) {
+        void this.onOtherAppLinkRequested(page, url, isMainFrame);
+      } else if (rules.isLocalDocumentScheme(scheme)) {
+        void this.onLocalDocumentRequested(page, cdp, frameId, url, isMainFrame);
       }
     });
     cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
@@ -295,14 +361,13 @@ export class ChromiumWebViewSession {
     page.on('requestfailed', (request) => this.onRequestFailed(page, cdp, request));
     cdp.on('Page.windowOpen', ({ url }) => this.requestedWindowUrls.push(url));
     page.on('popup', (popup) => void this.onPopup(cdp, popup));
-    // A dead renderer is reported once, with didCrash: RNCWebViewClient.onRenderProcessGone on
-    // Android, RNCWebViewImpl.m webViewWebContentProcessDidTerminate: on iOS.
-    page.on('crash', () =>
-      this.dispatchEvent(
-        this.semantics === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
-        { ...this.baseEvent(this.mainFrameUrl), didCrash: true },
-      ),
-    );
+    followDownloads(page, {
+      semantics: this.semantics,
+      listensForFileDownloads: () => this.props.hasOnFileDownload === true,
+      reportFileDownload: (downloadUrl) =>
+        this.dispatchEvent('onFileDownload', { ...this.baseEvent(this.mainFrameUrl), downloadUrl }),
+    });
+    page.on('crash', () => this.onRendererGone());
     await this.apply(page, cdp);
     return { page, cdp };
   }
@@ -324,6 +389,32 @@ export class ChromiumWebViewSession {
   async crash(): Promise<void> {
     const { cdp } = await this.ready;
     await cdp.send('Page.crash').catch(() => {});
+  }
+
+  // A dead renderer is reported once, with didCrash: RNCWebViewClient.onRenderProcessGone on
+  // Android, RNCWebViewImpl.m webViewWebContentProcessDidTerminate: on iOS. On Android it was the
+  // renderer of every web view (engine_rules.rendererProcesses), which all end with it.
+  private onRendererGone(): void {
+    if (this.rendererGone) {
+      return;
+    }
+    this.endWithRenderer();
+    if (rules.rendererProcesses(this.semantics) === 'oneForAllWebViews') {
+      chromiumWebViews
+        .filter((other) => other !== this && !other.rendererGone && !other.closed)
+        .forEach((other) => {
+          other.endWithRenderer();
+          void other.crash();
+        });
+    }
+  }
+
+  private endWithRenderer(): void {
+    this.rendererGone = true;
+    this.dispatchEvent(
+      this.semantics === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
+      { ...this.baseEvent(this.mainFrameUrl), didCrash: true },
+    );
   }
 
   // The commands of RNCWebViewManagerImpl.receiveCommand (Android) and RNCWebViewManager.mm (iOS).
@@ -362,8 +453,27 @@ export class ChromiumWebViewSession {
   }
 
   private async load(page: Page, url: string): Promise<void> {
+    if (!rules.loadsItself(schemeOf(url))) {
+      await this.loadOtherAppScheme(page, url);
+      return;
+    }
     this.shellNavigations.push({ url: normalised(url), type: 'other' });
     await page.goto(url, { waitUntil: 'commit' }).catch(() => {});
+  }
+
+  // engine_rules.otherAppSchemeLoad, for a main-frame load that the engine goes on with.
+  private async loadOtherAppScheme(page: Page, url: string): Promise<void> {
+    if (rules.otherAppSchemeLoad(this.semantics) === 'pageStays') {
+      return;
+    }
+    const errorPageUrl = `http://unknown-url-scheme.invalid/${this.unknownSchemeLoads.size + 1}`;
+    this.unknownSchemeLoads.set(errorPageUrl, url);
+    await page.goto(errorPageUrl, { waitUntil: 'commit' }).catch(() => {});
+  }
+
+  // The URL that the engine reports for what Chromium shows.
+  private shownUrl(url: string): string {
+    return this.unknownSchemeLoads.get(url) ?? url;
   }
 
   private async moveInHistory(page: Page, cdp: CDPSession, step: number): Promise<void> {
@@ -384,13 +494,13 @@ export class ChromiumWebViewSession {
   private async apply(page: Page, cdp: CDPSession): Promise<void> {
     await this.applyBeforeContentScript(cdp);
     const canOpen = this.props.javaScriptCanOpenWindowsAutomatically === true;
-    if (canOpen !== this.appliedWindowOpenRule) {
-      this.appliedWindowOpenRule = canOpen;
-      const replaced = this.windowOpenScriptId;
+    if (canOpen !== this.appliedNewWindowRule) {
+      this.appliedNewWindowRule = canOpen;
+      const replaced = this.newWindowScriptId;
       const added = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: windowOpenScript(canOpen),
+        source: newWindowScript(canOpen),
       });
-      this.windowOpenScriptId = added.identifier;
+      this.newWindowScriptId = added.identifier;
       if (replaced !== undefined) {
         await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: replaced });
       }
@@ -568,15 +678,22 @@ export class ChromiumWebViewSession {
     url: string,
     change: 'historyApi' | 'fragment' | 'other',
   ): void {
-    const event = rules.sameDocumentEvent(this.semantics, change, !this.documentLoaded);
-    if (event.kind === 'loadStart') {
-      this.dispatchEvent('onLoadingStart', { ...this.baseEvent(url), loading: event.loading }, cdp);
-    } else if (event.kind === 'loadFinish') {
-      this.dispatchEvent(
-        'onLoadingFinish',
-        { ...this.baseEvent(url), navigationType: event.navigationType },
-        cdp,
-      );
+    for (const event of rules.sameDocumentEvents(this.semantics, change, !this.documentLoaded)) {
+      if (event.kind === 'loadStart') {
+        this.dispatchEvent(
+          'onLoadingStart',
+          { ...this.baseEvent(url), loading: event.loading },
+          cdp,
+        );
+      } else if (event.navigationType !== undefined) {
+        this.dispatchEvent(
+          'onLoadingFinish',
+          { ...this.baseEvent(url), navigationType: event.navigationType },
+          cdp,
+        );
+      } else {
+        this.finishPage(cdp, url);
+      }
     }
   }
 
@@ -587,12 +704,21 @@ export class ChromiumWebViewSession {
     if (this.lastLoadFailed) {
       return;
     }
+    const url = this.mainFrameUrl;
+    this.dispatchEvent('onLoadingProgress', { ...this.baseEvent(url), progress: 1 }, cdp);
+    this.finishPage(cdp, url);
+  }
+
+  // RNCWebViewClient.onPageFinished of a load that did not fail: the injected script, then the
+  // finish event.
+  private finishPage(cdp: CDPSession, url: string): void {
+    if (this.lastLoadFailed) {
+      return;
+    }
     const injected = this.props.injectedJavaScript;
     if (injected !== undefined && injected !== '') {
       void this.evaluate(cdp, wrapInjected(injected)).catch(() => {});
     }
-    const url = this.mainFrameUrl;
-    this.dispatchEvent('onLoadingProgress', { ...this.baseEvent(url), progress: 1 }, cdp);
     this.dispatchEvent('onLoadingFinish', this.baseEvent(url), cdp);
   }
 
@@ -606,20 +732,39 @@ export class ChromiumWebViewSession {
       return;
     }
     this.lastLoadFailed = true;
-    const event = { ...this.baseEvent(request.url()), loading: false };
+    const url = this.shownUrl(request.url());
+    const error = rules.loadError(this.semantics, this.failureOf(request.url()), failure);
+    const event = { ...this.baseEvent(url), loading: false };
     if (rules.finishBeforeError(this.semantics)) {
       this.dispatchEvent('onLoadingFinish', event, cdp, true);
     }
-    this.dispatchEvent('onLoadingError', { ...event, code: -2, description: failure }, cdp);
+    this.dispatchEvent('onLoadingError', { ...event, ...error }, cdp);
+  }
+
+  private failureOf(requestUrl: string): rules.LoadFailure {
+    if (this.unknownSchemeLoads.has(requestUrl)) {
+      return 'unknownScheme';
+    }
+    return this.cleartextRefusals.has(requestUrl) ? 'cleartext' : 'network';
+  }
+
+  private refusesCleartext(url: string): boolean {
+    return rules.refusesCleartext(engineBuild.release) && schemeOf(url) === 'http';
   }
 
   private async onRoute(page: Page, route: Route): Promise<void> {
     const request = route.request();
+    const url = request.url();
     if (!request.isNavigationRequest()) {
-      await route.continue().catch(() => {});
+      await (this.refusesCleartext(url) ? route.abort('blockedbyclient') : route.continue()).catch(
+        () => {},
+      );
       return;
     }
-    const url = request.url();
+    if (this.unknownSchemeLoads.has(url)) {
+      await route.abort('failed').catch(() => {});
+      return;
+    }
     const isMainFrame = request.frame() === page.mainFrame();
     const shellAt = isMainFrame
       ? this.shellNavigations.findIndex((navigation) => navigation.url === normalised(url))
@@ -637,7 +782,51 @@ export class ChromiumWebViewSession {
             navigationType: shellNavigation.type,
           };
     const allowed = await this.decide(url, facts);
+    if (allowed && this.refusesCleartext(url)) {
+      if (isMainFrame) {
+        this.cleartextRefusals.add(url);
+      }
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
+    }
     await (allowed ? route.continue() : route.abort('aborted')).catch(() => {});
+  }
+
+  // A link to another app: the engine would load it in the main frame when the decision lets it
+  // go on, and fail (engine_rules.otherAppSchemeLoad); Chromium hands it to the system instead.
+  private async onOtherAppLinkRequested(
+    page: Page,
+    url: string,
+    isMainFrame: boolean,
+  ): Promise<void> {
+    const allowed = await this.decide(url, this.pageNavigation(url, isMainFrame, 'GET'));
+    if (allowed && isMainFrame) {
+      await this.loadOtherAppScheme(page, url);
+    }
+  }
+
+  // A data:, blob: or file: document that a frame or the main frame asked for. Chromium loads it
+  // at once, without a request that the stand-in could hold while the decision is open, so a
+  // refusal undoes it afterwards: a frame is emptied, the main frame goes back to the page before.
+  private async onLocalDocumentRequested(
+    page: Page,
+    cdp: CDPSession,
+    frameId: string,
+    url: string,
+    isMainFrame: boolean,
+  ): Promise<void> {
+    const allowed = await this.decide(url, this.pageNavigation(url, isMainFrame, 'GET'));
+    if (allowed) {
+      return;
+    }
+    if (!isMainFrame) {
+      await cdp.send('Page.navigate', { frameId, url: 'about:blank' }).catch(() => {});
+      return;
+    }
+    await cdp.send('Page.stopLoading').catch(() => {});
+    if (normalised(page.url()) === normalised(url)) {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   private pageNavigation(url: string, isMainFrame: boolean, method: string): rules.NavigationFacts {
@@ -665,13 +854,24 @@ export class ChromiumWebViewSession {
         description: paused.responseStatusText ?? '',
       });
     }
+    if (paused.responseErrorReason === undefined && this.refusesCleartext(paused.request.url)) {
+      // A redirect's target, which no route sees.
+      if (isMainFrame) {
+        this.cleartextRefusals.add(paused.request.url);
+      }
+      await cdp
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => {});
+      return;
+    }
     let allowed = true;
+    let target: string | undefined;
     if (status >= 300 && status < 400 && location !== undefined) {
-      const target = new URL(location, paused.request.url).href;
+      target = new URL(location, paused.request.url).href;
       allowed = await this.decide(target, {
         isMainFrame,
         scheme: schemeOf(target),
-        method: paused.request.method,
+        method: rules.redirectMethod(status, paused.request.method),
         isRedirect: true,
         startedByShell: false,
         navigationType: 'other',
@@ -682,6 +882,10 @@ export class ChromiumWebViewSession {
         ? cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
         : cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
     ).catch(() => {});
+    if (allowed && isMainFrame && target !== undefined && !rules.loadsItself(schemeOf(target))) {
+      const { page } = await this.ready;
+      await this.loadOtherAppScheme(page, target);
+    }
   }
 
   // The navigation decision: offered by the engine's rule, answered through the library's lock,
@@ -797,8 +1001,9 @@ export class ChromiumWebViewSession {
 
   // engine_rules.newWindowTarget, for a window that the page may open. The engine hands on the URL
   // the page asked for, before anything loads (RNCWebChromeClient.onCreateWindow: the new web
-  // view's shouldOverrideUrlLoading), while Playwright shows the popup once it has loaded, by then
-  // maybe Chromium's error page of a host that did not resolve.
+  // view's shouldOverrideUrlLoading, or the system for a web view without a client), while
+  // Playwright shows the popup once it has loaded, by then maybe Chromium's error page of a host
+  // that did not resolve.
   private async onPopup(cdp: CDPSession, popup: Page): Promise<void> {
     const targetUrl = this.requestedWindowUrls.shift() ?? popup.url();
     await popup.close().catch(() => {});
@@ -811,6 +1016,8 @@ export class ChromiumWebViewSession {
       this.dispatchEvent('onOpenWindow', { targetUrl });
     } else if (target === 'thisWebView') {
       await this.evaluate(cdp, `window.location.assign(${JSON.stringify(targetUrl)})`);
+    } else {
+      systemHandOffListeners.forEach((listener) => listener(targetUrl));
     }
   }
 }

@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+
+import type { TestCertificate } from '../loopback_certificate';
 
 // By path, or by path and query where a page differs by its query: the HTML of a page, the URL
 // that a redirect answers with, or a file of another type.
@@ -9,7 +12,7 @@ export type FixturePages = Record<
 >;
 
 export interface FixtureServer {
-  // "http://host:port", as a page sees its own origin.
+  // "http://host:port" ("https://" with a certificate), as a page sees its own origin.
   readonly origin: string;
   url(path: string): string;
   // Paths with their queries, in the order the server got them.
@@ -19,17 +22,18 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-// Serves HTML fixture pages by path on loopback, on a free port unless one is given; other paths
-// answer 404, a missing favicon 204. The host name is what the URLs use: "localhost" gives the
-// same server another site.
+// Serves HTML fixture pages by path on loopback, on a free port unless one is given, over https
+// with a certificate; other paths answer 404, a missing favicon 204. The host name is what the URLs
+// use: "localhost" gives the same server another site.
 export async function startFixtureServer(
   pages: FixturePages = {},
   hostName: '127.0.0.1' | 'localhost' = '127.0.0.1',
   port = 0,
+  certificate?: TestCertificate,
 ): Promise<FixtureServer> {
   const served = new Map(Object.entries(pages));
   const requests: string[] = [];
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '/';
     requests.push(target);
     const page = served.get(target) ?? served.get(target.split('?')[0]);
@@ -56,9 +60,14 @@ export async function startFixtureServer(
       'cache-control': 'no-store',
     });
     response.end(page);
-  });
+  };
+  const server =
+    certificate === undefined
+      ? createServer(answer)
+      : createSecureServer({ key: certificate.key, cert: certificate.cert }, answer);
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const origin = `http://${hostName}:${(server.address() as AddressInfo).port}`;
+  const scheme = certificate === undefined ? 'http' : 'https';
+  const origin = `${scheme}://${hostName}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     url: (path) => `${origin}${path}`,

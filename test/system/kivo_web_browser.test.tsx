@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { createRef } from 'react';
 import { NativeModules, RefreshControl, Text } from 'react-native';
 
@@ -93,18 +93,22 @@ async function openBrowser(): Promise<{
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const { page } = await lastChromiumWebView().ready;
-  await waitForBridge(page, server.url('/partner/'));
+  const { page, cdp } = await lastChromiumWebView().ready;
+  await waitForBridge(page, cdp, server.url('/partner/'));
   return { page, navigationRef };
 }
 
-async function waitForBridge(page: Page, url: string): Promise<void> {
+// Asked through the protocol, which gives the page no user gesture (Playwright's evaluate would,
+// and let it open windows for a while).
+async function waitForBridge(page: Page, cdp: CDPSession, url: string): Promise<void> {
   await waitFor(
     async () => {
       expect(page.url()).toBe(url);
-      expect(
-        await page.evaluate(() => typeof (window as { kivoBridge?: unknown }).kivoBridge),
-      ).toBe('object');
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'typeof window.kivoBridge',
+        returnByValue: true,
+      });
+      expect(result.value).toBe('object');
     },
     { timeout: 10_000 },
   );
@@ -224,6 +228,34 @@ describe('the in-app browser in a real engine', () => {
     });
   });
 
+  // Android lets a page create a window only with a gesture, however it asks
+  // (engine_rules.opensWindow).
+  it.each([
+    ['a link', "document.getElementById('offer').click()"],
+    [
+      'a form',
+      `var form = document.createElement('form');
+       form.action = '/partner/offer';
+       form.target = '_blank';
+       document.body.append(form);
+       form.submit();`,
+    ],
+  ])(
+    'opens no screen for a new window that %s asks for without a gesture',
+    async (_case, script) => {
+      const { page } = await openBrowser();
+      // Playwright's own evaluate runs as a user gesture; the protocol's does not unless asked.
+      const { cdp } = await lastChromiumWebView().ready;
+
+      await cdp.send('Runtime.evaluate', { expression: script });
+
+      // Long enough for a window to reach the screen.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(chromiumWebViews).toHaveLength(1);
+      await expectStillOnStart(page);
+    },
+  );
+
   it('closes with the close button after links were followed', async () => {
     const { page, navigationRef } = await openBrowser();
     await page.click('#rooms');
@@ -326,6 +358,6 @@ describe('pull to refresh in a real engine', () => {
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false), {
       timeout: 10_000,
     });
-    await waitForBridge(page, server.url('/partner/'));
+    await waitForBridge(page, (await lastChromiumWebView().ready).cdp, server.url('/partner/'));
   });
 });

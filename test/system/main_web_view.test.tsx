@@ -445,3 +445,101 @@ describe('only the web app is the web app', () => {
     await waitFor(() => expect(page.url()).toBe(initialUrl()), { timeout: 10_000 });
   });
 });
+
+// A document that the web app's own script puts in a frame of its page.
+const frameDocument = "<p id='inside'>inside the frame</p>";
+
+async function addFrame(page: Page, kind: 'data' | 'blob'): Promise<void> {
+  await page.evaluate(
+    ({ kind: frameKind, html }) => {
+      const frame = document.createElement('iframe');
+      frame.src =
+        frameKind === 'data'
+          ? `data:text/html,${encodeURIComponent(html)}`
+          : URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+      document.body.append(frame);
+    },
+    { kind, html: frameDocument },
+  );
+}
+
+function frameText(page: Page): Promise<string | null | undefined> {
+  const frame = page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame());
+  return (
+    frame?.evaluate(() => document.getElementById('inside')?.textContent ?? null) ??
+    Promise.resolve(undefined)
+  );
+}
+
+// Android offers a frame's data: and blob: navigations to the decision too, and does not say
+// that they are a frame's.
+describe("a frame's own document", () => {
+  it.each(['data', 'blob'] as const)(
+    'of a %s: URL shows in its frame, without the web app being asked or the main frame moving',
+    async (kind) => {
+      const page = await openWebApp();
+      // An answer that would let the link go on in the main frame.
+      await answerNextLink(page, null);
+
+      await addFrame(page, kind);
+
+      await waitFor(async () => expect(await frameText(page)).toBe('inside the frame'));
+      // Long enough for a question to the web app and a load that its answer would start.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(await frameText(page)).toBe('inside the frame');
+      expect(await asked(page)).toEqual([]);
+      expect(page.url()).toBe(initialUrl());
+    },
+  );
+});
+
+describe("the main frame's own move to a local document", () => {
+  it('is taken back once the main frame shows it: no decision saw it', async () => {
+    const page = await openWebApp();
+    await answerNextLink(page, null);
+
+    await page.evaluate((html) => {
+      location.href = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+    }, frameDocument);
+
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'The main frame went to a local document that no decision allowed: back',
+      ),
+    );
+    await waitFor(() => expect(page.url()).toBe(initialUrl()));
+    await waitFor(async () =>
+      expect(await page.evaluate('typeof window.externalUrlRequested')).toBe('function'),
+    );
+    expect(await asked(page)).toEqual([]);
+  });
+});
+
+// A phone's web view fails another app's scheme in the main frame
+// (engine_rules.otherAppSchemeLoad); the shell must not let one go on there.
+describe('a link to another app that the web app lets go on', () => {
+  it.each([
+    ['a telephone link', 'tel:+41790000000', 'platformDefault'],
+    ["another app's own link", 'kivo-partner://booking/7', 'externalApplication'],
+  ])(
+    'hands %s to the system, and the web app stays, with no retry screen',
+    async (_case, link, mode) => {
+      const page = await openWebApp();
+      await answerNextLink(page, null);
+      await page.evaluate((href) => {
+        const anchor = document.createElement('a');
+        anchor.id = 'other-app';
+        anchor.href = href;
+        anchor.textContent = 'other app';
+        document.body.append(anchor);
+      }, link);
+
+      await page.click('#other-app');
+
+      await waitFor(() => expect(launch).toHaveBeenCalledWith(link, mode));
+      expect(await asked(page)).toEqual([link]);
+      expect(page.url()).toBe(initialUrl());
+      expect(screen.queryByTestId('retry-screen')).toBeNull();
+    },
+  );
+});

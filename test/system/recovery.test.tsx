@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { init, sl } from '../../src/injection';
 import { PreferencesLocalDatasourceImpl } from '../../src/infrastructure/datasources/preferences_local_datasource';
 import { buildSettings } from '../../src/platform/build_settings';
+import { webViewKey } from '../../src/presentation/webview/web_view_key';
 import { rootValues } from '../../src/root_values';
 import { resetReadiness } from '../../src/utils/spa_utils';
 import { expectConsoleErrors } from '../console_errors';
@@ -247,6 +248,24 @@ async function untilReplaced(webView: ChromiumWebViewSession): Promise<void> {
 }
 
 describe('a web app whose render process dies while its readiness question waits', () => {
+  // The question ends unanswered with the page, and the readiness protocol reloads the web app
+  // into the web view that replaces the ended one, which loads it anyway.
+  it('comes back with one load, which the readiness protocol then asks again', async () => {
+    server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
+    await storeDeviceSettings();
+    await startApp();
+    const webView = lastChromiumWebView();
+    await waitFor(() => expect(clock.runningDelays()).toEqual([5_000]), patient);
+    const loadsBefore = webAppLoads(server, requestsBefore).length;
+
+    await crashUntilGone(webView);
+    await untilReplaced(webView);
+
+    // The new document has reported its start and is being asked.
+    await waitFor(() => expect(clock.runningDelays()).toContain(5_000), patient);
+    expect(webAppLoads(server, requestsBefore)).toHaveLength(loadsBefore + 1);
+  });
+
   it('stops at the third crash and shows the retry screen until the guest retries', async () => {
     server.serve({ [WEB_APP_PATH]: neverResumingWebAppPage });
     await storeDeviceSettings();
@@ -274,6 +293,62 @@ describe('a web app whose render process dies while its readiness question waits
     server.serve({ [WEB_APP_PATH]: webAppPage });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(overlayOnScreen()).toBe('loaded'), patient);
+  });
+});
+
+// A partner's page for the in-app browser, on a site of its own.
+const partnerPage = '<!doctype html><html><body><p id="partner">partner</p></body></html>';
+
+// On Android one renderer serves the main web view and the in-app browser above it
+// (engine_rules.rendererProcesses), so the end of either's page process ends both.
+describe('a renderer crash under the in-app browser', () => {
+  let partner: FixtureServer;
+
+  beforeAll(async () => {
+    partner = await startFixtureServer({ '/offer': partnerPage }, 'localhost');
+  });
+
+  afterAll(() => partner.close());
+
+  async function openPartnerPage(): Promise<ChromiumWebViewSession> {
+    webViewKey.currentState!.openKivoBrowser(partner.url('/offer'));
+    await waitFor(() => expect(chromiumWebViews).toHaveLength(2), patient);
+    const browser = chromiumWebViews[1];
+    const { page } = await browser.ready;
+    await waitFor(async () => expect(await page.textContent('#partner')).toBe('partner'), patient);
+    return browser;
+  }
+
+  it('closes the browser, brings the web app back with one load, and counts each crash once', async () => {
+    await storeDeviceSettings();
+    await startApp();
+    for (let crash = 1; crash <= 2; crash += 1) {
+      const main = chromiumWebViews[0];
+      await waitFor(
+        async () => expect(await resumedDocuments((await main.ready).page)).toEqual([1]),
+        patient,
+      );
+      const loadsBefore = webAppLoads(server, requestsBefore).length;
+      const browser = await openPartnerPage();
+
+      await crashUntilGone(browser);
+
+      await waitFor(() => {
+        expect(chromiumWebViews).toHaveLength(1);
+        expect(chromiumWebViews[0]).not.toBe(main);
+      }, patient);
+      await waitFor(() => expect(screen.queryByTestId('kivo-web-browser-close')).toBeNull());
+      await waitFor(
+        async () =>
+          expect(await resumedDocuments((await chromiumWebViews[0].ready).page)).toEqual([1]),
+        patient,
+      );
+      expect(webAppLoads(server, requestsBefore)).toHaveLength(loadsBefore + 1);
+    }
+    // The page that may have ended the renderer was not loaded again.
+    expect(partner.requests.filter((path) => path === '/offer')).toHaveLength(2);
+    // Two ends within the minute are no crash loop.
+    expect(overlayOnScreen()).not.toBe('retry');
   });
 });
 

@@ -3,7 +3,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { closeBrowser } from './chromium_browser';
-import { resetEngineTiming } from './chromium_web_view';
+import { resetEngineBuild, resetEngineTiming } from './chromium_web_view';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest
@@ -19,7 +19,10 @@ configure({ asyncUtilTimeout: 10_000 });
 
 afterAll(() => closeBrowser());
 
-afterEach(() => resetEngineTiming());
+afterEach(() => {
+  resetEngineTiming();
+  resetEngineBuild();
+});
 
 // The engine's events reach React from outside any act(), as on a device. The testing library
 // turns act warnings on before all tests, so this turns them off before each.

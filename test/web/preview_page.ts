@@ -98,11 +98,13 @@ export function device(page: Page, control: string): Locator {
 }
 
 // The guest passes the demo's introduction, after which the bar shows the demo's labels. A first
-// start reloads the web app once it has started, so the click waits for the reloaded one.
+// start reloads the web app once it has started, so the click waits for the reloaded one. The
+// hidden bar keeps its labels, out of sight below the phone's screen, where a browser still counts
+// them as visible; its tabs count only once it shows, when the web app has asked for it.
 export async function startApp(page: Page): Promise<void> {
   await page.getByTestId('pass-through').waitFor({ state: 'attached' });
   await webApp(page).getByTestId('continue').click();
-  await bottomBar(page).getByText('Home').waitFor();
+  await bottomBar(page).getByRole('tab', { name: 'Home' }).waitFor();
 }
 
 // Background and back, as the guest leaves the app and returns to it.

@@ -39,6 +39,41 @@ async function deviceLogShows(shown: Page, text: string): Promise<void> {
   await shown.getByTestId('device-log').getByText(text).first().waitFor();
 }
 
+// The web app's messages that contain the text reach the shell so much later, as on a busy phone,
+// where nothing orders them against what the guest (or a test) does meanwhile. Installed before
+// the shell's page runs, so that its listener comes before the shell's on the same window.
+async function delayPageMessages(shown: Page, containing: string, delayMs: number): Promise<void> {
+  if (delayMs === 0) {
+    return;
+  }
+  await shown.addInitScript(
+    ({ fragment, delay }) => {
+      if (window.top !== window) {
+        return;
+      }
+      const delayed = new WeakSet<object>();
+      window.addEventListener('message', (event) => {
+        const message: unknown = event.data;
+        const text = (message as { data?: unknown } | null)?.data;
+        if (
+          typeof text !== 'string' ||
+          !text.includes(fragment) ||
+          delayed.has(message as object)
+        ) {
+          return;
+        }
+        delayed.add(message as object);
+        event.stopImmediatePropagation();
+        setTimeout(() => {
+          const again = { data: message, origin: event.origin, source: event.source };
+          window.dispatchEvent(new MessageEvent('message', again));
+        }, delay);
+      });
+    },
+    { fragment: containing, delay: delayMs },
+  );
+}
+
 // The demo draws each route under a heading that names it.
 async function headingOf(shown: Page, route: string): Promise<string> {
   const routeHeading = webApp(shown).locator(`[data-testid="page-heading"][data-route="${route}"]`);
@@ -47,14 +82,23 @@ async function headingOf(shown: Page, route: string): Promise<string> {
 }
 
 describe('the app in a browser', () => {
-  it('shows the bar with the demo web app labels once the guest has passed the introduction', async () => {
-    page = await openPreview();
-    await expect(page.getByTestId('device-panel').isVisible()).resolves.toBe(true);
-    await startApp(page);
+  it.each([
+    ['', 0],
+    [' on a busy phone, where the call that shows the bar comes late', 300],
+  ])(
+    'shows the bar with the demo web app labels once the guest has passed the introduction%s',
+    async (_phone, delayMs) => {
+      page = await openPreview({
+        beforeLoad: (shown) =>
+          delayPageMessages(shown, '"name":"kivoApp.showBottomNavigation","args":[true]', delayMs),
+      });
+      await expect(page.getByTestId('device-panel').isVisible()).resolves.toBe(true);
+      await startApp(page);
 
-    const labels = await bottomBar(page).getByRole('tab').allInnerTexts();
-    expect(labels).toEqual(['Home', 'On site', 'Me']);
-  });
+      const labels = await bottomBar(page).getByRole('tab').allInnerTexts();
+      expect(labels).toEqual(['Home', 'On site', 'Me']);
+    },
+  );
 
   it('serves a favicon, which the page links', async () => {
     const [shell, favicon] = await Promise.all([

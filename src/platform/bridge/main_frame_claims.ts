@@ -7,13 +7,6 @@
 // not reach the main frame's document.
 export const claimWindowMs = 1000;
 
-// Schemes whose navigations the engine loads itself.
-const engineSchemes = /^(https?|about|data|blob|javascript|file):/i;
-
-export function isEngineLoaded(url: string): boolean {
-  return engineSchemes.test(url);
-}
-
 interface Claim {
   // Undefined for a tap that was not on a link.
   url: string | undefined;
@@ -23,14 +16,21 @@ interface Claim {
 interface Waiter {
   url: string;
   answer: (claimed: boolean) => void;
+  // The end of its window, stopped when a claim answers first.
+  window?: unknown;
 }
 
 export interface ClaimClock {
   now: () => number;
   setTimeout: (callback: () => void, delayMs: number) => unknown;
+  clearTimeout: (timer: unknown) => void;
 }
 
-const realClock: ClaimClock = { now: () => Date.now(), setTimeout: (c, d) => setTimeout(c, d) };
+const realClock: ClaimClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 // At most so many claims are kept, however many taps a page reports.
 const keptClaims = 20;
@@ -45,6 +45,7 @@ export class MainFrameClaims {
     const waiterAt = this.waiters.findIndex((waiter) => matches(url, waiter.url));
     if (waiterAt >= 0) {
       const [waiter] = this.waiters.splice(waiterAt, 1);
+      this.clock.clearTimeout(waiter.window);
       waiter.answer(true);
       return;
     }
@@ -64,7 +65,7 @@ export class MainFrameClaims {
     return new Promise((answer) => {
       const waiter: Waiter = { url, answer };
       this.waiters.push(waiter);
-      this.clock.setTimeout(() => {
+      waiter.window = this.clock.setTimeout(() => {
         const at = this.waiters.indexOf(waiter);
         if (at >= 0) {
           this.waiters.splice(at, 1);

@@ -21,11 +21,12 @@ export class MainFrameScripts {
     private readonly commands: WebViewCommands,
     private readonly trust: BridgeTrust,
     private readonly mainFrameWindow: MainFrameWindow,
+    private readonly pageServices = false,
   ) {}
 
   // The page script with the nonce, as text: the before-content script of the next document.
   pageScript(nonce: string): string {
-    return buildPageScript(nonce, this.trust.current(), this.mainFrameWindow);
+    return buildPageScript(nonce, this.trust.current(), this.mainFrameWindow, this.pageServices);
   }
 
   // Installs the page script again, or hands an installed one the nonce; it then sends its waiting

@@ -3,7 +3,8 @@ import { OriginCache } from '../../utils/origin_cache';
 import { reportUncaughtError } from '../uncaught_errors';
 import type { NavigationDecision, NavigationPolicy } from '../web_view_controller';
 import type { LoadRequest, MainFrameEvent, WebViewCommands } from './bridge_types';
-import { isEngineLoaded, MainFrameClaims } from './main_frame_claims';
+import { isEngineLoaded, isLocalDocument } from './engine_schemes';
+import { MainFrameClaims } from './main_frame_claims';
 import { isPromiseLike } from './promise_like';
 import { RefusedLoads } from './refused_loads';
 import { sameUrl } from './same_url';
@@ -20,15 +21,21 @@ export interface NavigationDecisionsOptions {
 // The navigation decisions of the engine, which must be answered synchronously: Android lets the
 // navigation go on when no answer comes within its window. The shell's own loads pass once; a
 // policy that answers later cancels at once and loads the URL again when it allows; a frame's
-// navigations are allowed, but never its links to other apps; and a refused load that the engine
-// let through anyway is undone once it starts. The engine's history of the main frame comes with
-// its load events.
+// navigations are allowed, but never its links to other apps; the main frame never goes on to
+// another app's scheme, which the engine would fail; and a refused load that the engine let
+// through anyway is undone once it starts. The engine's history of the main frame comes with its
+// load events, which are the main frame's alone.
 export class NavigationDecisions {
   private readonly commands: WebViewCommands;
   private readonly load: (url: string) => void;
   private readonly logger: Logger;
   private readonly claims: MainFrameClaims;
   private readonly refusedLoads = new RefusedLoads(sameUrl, () => this.undoRefusedLoad());
+  // Local documents allowed for the frame that Android did not name: should the main frame's load
+  // start show one, it was the main frame's, which the policy never saw.
+  private readonly unnamedFrameDocuments = new RefusedLoads(sameUrl, () =>
+    this.undoUnnamedFrameDocument(),
+  );
   private readonly origins = new OriginCache();
   private decideNavigation: NavigationPolicy;
   private passes: string[] = [];
@@ -57,6 +64,7 @@ export class NavigationDecisions {
   passOnce(url: string): void {
     this.passes.push(url);
     this.refusedLoads.allow(url);
+    this.unnamedFrameDocuments.allow(url);
   }
 
   shouldStartLoad(request: LoadRequest): boolean {
@@ -68,8 +76,13 @@ export class NavigationDecisions {
       this.passes.splice(passAt, 1);
       return true;
     }
-    if (request.isTopFrame === undefined && !isEngineLoaded(request.url)) {
-      return this.decideAnotherAppsLink(request);
+    if (request.isTopFrame === undefined) {
+      if (!isEngineLoaded(request.url)) {
+        return this.decideAnotherAppsLink(request);
+      }
+      if (isLocalDocument(request.url)) {
+        return this.allowUnnamedFrameDocument(request.url);
+      }
     }
     const decision = this.askPolicy(request.url);
     if (decision === undefined) {
@@ -77,8 +90,7 @@ export class NavigationDecisions {
     }
     if (!isPromiseLike(decision)) {
       if (decision === 'allow') {
-        this.refusedLoads.allow(request.url);
-        return true;
+        return this.goOnInMainFrame(request.url);
       }
       this.refusedLoads.refuse(request.url);
       return false;
@@ -93,10 +105,10 @@ export class NavigationDecisions {
     const previousOrigin =
       this.loadedUrl === undefined ? undefined : this.origins.originOf(this.loadedUrl);
     this.recordLoadEvent(event);
-    this.refusedLoads.handleLoadStart(
-      event.url,
-      previousOrigin === undefined || this.origins.originOf(event.url) !== previousOrigin,
-    );
+    const leavesOrigin =
+      previousOrigin === undefined || this.origins.originOf(event.url) !== previousOrigin;
+    this.refusedLoads.handleLoadStart(event.url, leavesOrigin);
+    this.unnamedFrameDocuments.handleLoadStart(event.url, leavesOrigin);
   }
 
   loadEnded(event: MainFrameEvent): void {
@@ -113,6 +125,7 @@ export class NavigationDecisions {
   newDocument(url: string | undefined): void {
     this.claims.clear();
     this.refusedLoads.handleNewDocument(url);
+    this.unnamedFrameDocuments.handleNewDocument(url);
   }
 
   // A tap in the main frame's document, on a link to the URL where it was one.
@@ -148,12 +161,33 @@ export class NavigationDecisions {
   private loadWhenAllowed(decision: PromiseLike<NavigationDecision>, url: string): void {
     decision.then(
       (settled) => {
-        if (settled === 'allow') {
+        if (settled === 'allow' && this.goOnInMainFrame(url)) {
           this.load(url);
         }
       },
       (error: unknown) => reportUncaughtError(error),
     );
+  }
+
+  // Whether the main frame may go on to the URL that the policy allowed. The engine loads no other
+  // app's scheme: it would replace the page with an error page, which the screens take for a page
+  // that failed to load. The policy hands such a link on itself.
+  private goOnInMainFrame(url: string): boolean {
+    if (!isEngineLoaded(url)) {
+      this.logger.debug(`A link to another app not loaded in the main frame: ${url}`);
+      return false;
+    }
+    this.refusedLoads.allow(url);
+    return true;
+  }
+
+  // A data:, blob: or file: document, which Android offers for a frame as for the main frame,
+  // without saying whose it is. A frame shows it, so it is allowed; should the main frame's load
+  // start then show it, the main frame left its page for one that the policy could not be asked
+  // about in time, and it goes back.
+  private allowUnnamedFrameDocument(url: string): boolean {
+    this.unnamedFrameDocuments.refuse(url);
+    return true;
   }
 
   // A frame's link to another app is dropped; one of unknown frame waits for the main frame's
@@ -183,5 +217,11 @@ export class NavigationDecisions {
     if (this.historyHasPrevious) {
       this.commands.goBack();
     }
+  }
+
+  private undoUnnamedFrameDocument(): void {
+    // Only that it happened: the rest of a data: URL can be large, or the guest's.
+    this.logger.debug('The main frame went to a local document that no decision allowed: back');
+    this.undoRefusedLoad();
   }
 }

@@ -1,11 +1,14 @@
+import { sameUrl } from './same_url';
+
 // So many ends of the web view's process within the window count as a loop: the web view is not
 // created again until a load that the guest asked for.
 export const CRASH_LOOP_ENDS = 3;
 export const CRASH_LOOP_WINDOW_MS = 60_000;
 
 // How a load of a URL is made: not at all (the web view stopped after a crash loop and the guest
-// did not ask), as the source of a web view still to show its first page, or in the engine.
-export type LoadWay = 'notLoaded' | 'asSource' | 'inEngine';
+// did not ask, or the web view created after a process end is given its source a second time), as
+// the source of a web view still to show its first page, or in the engine.
+export type LoadWay = 'notLoaded' | 'loadingAsSource' | 'asSource' | 'inEngine';
 
 // The native web views that the bridge drives one after another: the first, and one created anew
 // each time the process of the last one ended, unless that happens so often that it is a loop.
@@ -16,6 +19,10 @@ export class RenderProcessWatch {
   private creationDue = true;
   private stoppedByCrashLoop = false;
   private firstUrl: string | undefined;
+  // A web view created after its process ended is given the web app twice in a moment: by its
+  // screen, which loads it into every new web view, and by the readiness protocol, whose question
+  // ended unanswered with the old page. Until the engine reports a load, the second is the first.
+  private repeatedSourceExpected = false;
 
   // The URL of the first load: a web view that has shown nothing yet takes it as its source.
   get sourceUrl(): string | undefined {
@@ -53,7 +60,13 @@ export class RenderProcessWatch {
     this.creationDue = !loop;
     this.generationCount += 1;
     this.firstUrl = undefined;
+    this.repeatedSourceExpected = !loop;
     return loop;
+  }
+
+  // A load event of the current web view.
+  loadEventReported(): void {
+    this.repeatedSourceExpected = false;
   }
 
   // While the web view is stopped after a crash loop, only a load the guest asked for brings it
@@ -72,6 +85,8 @@ export class RenderProcessWatch {
       this.firstUrl = url;
       return 'asSource';
     }
-    return 'inEngine';
+    const repeated = this.repeatedSourceExpected && !byGuest && sameUrl(url, this.firstUrl);
+    this.repeatedSourceExpected = false;
+    return repeated ? 'loadingAsSource' : 'inEngine';
   }
 }

@@ -87,6 +87,7 @@ export const WebViewPage = memo(function WebViewPage() {
             onMainFrameLoadFailed={state.onMainFrameLoadFailed}
             decideNavigation={state.decideNavigation}
             onFileDownload={state.onFileDownload}
+            pageServices
             onCrashLoop={stopUntilRetry}
             covered={covered}
           />

@@ -1,5 +1,7 @@
 import { isDownloadableDocumentUrl } from '../../platform/pdf_document_url';
+import { guestDownloads } from '../../utils/guest_downloads';
 import { Logger } from '../../utils/logger';
+import { tryParseUrl } from '../../utils/url';
 import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
 
@@ -10,12 +12,29 @@ const DOWNLOAD_STALL_BOUND_MS = 30_000;
 
 let createdStates = 0;
 
+const PDF_TYPE = 'application/pdf';
+
+// The name the document is shared under: the last segment of its URL, as a PDF.
+export function sharedDocumentName(url: string): string {
+  const segment = tryParseUrl(url)?.path.split('/').pop() ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    name = segment;
+  }
+  const base = name === '' ? 'document' : name;
+  return base.toLowerCase().endsWith('.pdf') ? base : `${base}.pdf`;
+}
+
 // The PDF viewer screen's state: whether the document has loaded or could not be shown, and the
 // key that keeps the PDF component (and its download) across rebuilds. A retry gets a new key, so
 // the component starts over, and reports of an earlier attempt no longer count.
 export class PdfViewerPageState {
   loaded = false;
   failed = false;
+  // The downloaded document, once it shows.
+  private documentUri: string | undefined;
   // Only a web document is fetched: the PDF component would open any other URL as a file of the
   // device. Such a URL shows the error, and a retry changes nothing.
   private readonly refused: boolean;
@@ -58,13 +77,25 @@ export class PdfViewerPageState {
   }
 
   // Once loaded, the document stays shown.
-  readonly onDocumentLoaded = (key: string): void => {
+  readonly onDocumentLoaded = (key: string, fileUri: string): void => {
     if (!this.isCurrentAttempt(key)) {
       return;
     }
     this.stopWatching();
     this.loaded = true;
+    this.documentUri = fileUri;
     this.rebuild();
+  };
+
+  // The document as a file for the share sheet, once it shows; a copy, under its own name.
+  get canShare(): boolean {
+    return this.documentUri !== undefined;
+  }
+
+  readonly share = (): void => {
+    if (this.documentUri !== undefined) {
+      void guestDownloads.offerCopy(this.documentUri, sharedDocumentName(this.url), PDF_TYPE);
+    }
   };
 
   // An HTTP error status, a failed connection or a file the PDF view cannot open.

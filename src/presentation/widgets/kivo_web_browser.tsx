@@ -51,7 +51,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               source={backIcon}
               size={24}
               onPress={state.goBack}
-              accessibilityLabel="Back"
+              accessibilityLabel={texts.back}
               testID="kivo-web-browser-back"
               style={styles.leadingButton}
             />
@@ -62,7 +62,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
             source={closeIcon}
             size={32}
             onPress={state.close}
-            accessibilityLabel="Close"
+            accessibilityLabel={texts.close}
             testID="kivo-web-browser-close"
             style={styles.trailingButton}
           />
@@ -84,6 +84,7 @@ export function KivoWebBrowser({ route, navigation }: KivoWebBrowserProps) {
               settings={WebViewConfigBrowser.webViewSettings}
               trustedOrigins={ANY_WEB_PAGE}
               onCreated={state.onCreated}
+              onProcessGone={state.onProcessGone}
               decideNavigation={state.decideNavigation}
               onLoadStart={state.onLoadStart}
               onLoadStop={state.onLoadStop}

@@ -41,6 +41,8 @@ export class KivoWebBrowserState {
   webViewController: WebViewController | undefined;
   readonly preferences: PreferencesLocalDatasourceImpl;
   private mounted = false;
+  // The web view's process ended, and the screen is closing.
+  private processEnded = false;
   private rebuild: () => void = () => {};
 
   constructor(
@@ -61,11 +63,23 @@ export class KivoWebBrowserState {
   }
 
   readonly onCreated = (controller: WebViewController): void => {
+    if (this.processEnded) {
+      // The web view that replaces the ended one, in a screen on its way out: it loads nothing.
+      return;
+    }
     this.webViewController = controller;
     controller.addJavaScriptHandler(TRACK_EVENT_HANDLER, (values) =>
       this.trackEventInAppBrowser(values),
     );
     void controller.loadUrl(this.url);
+  };
+
+  // On Android one renderer process serves every web view of the app, so its end took the web
+  // app's web view with it, which recovers by itself. The page here may be what ended it, and this
+  // screen has no retry: it closes rather than load that page again, which could end both again.
+  readonly onProcessGone = (): void => {
+    this.processEnded = true;
+    this.close();
   };
 
   readonly onLoadStart = (): void => {

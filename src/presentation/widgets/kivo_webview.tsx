@@ -31,8 +31,9 @@ import {
 } from '../../utils/webview_utils';
 import { offerDownload } from '../../utils/guest_downloads';
 import { Logger } from '../../utils/logger';
-import { openInViewer } from '../../utils/viewer_gate';
+import { openInViewer, viewerHandOffOf } from '../../utils/viewer_gate';
 import { registerPageBridge } from '../webview/page_bridge';
+import { registerPageServices } from '../webview/page_services';
 import type { WebViewPageHandle } from '../webview/web_view_key';
 import { expectClosing } from './screen_closings';
 
@@ -133,6 +134,7 @@ export class KivoWebView implements WebViewPageHandle {
   onWebViewCreated = (controller: WebViewController): void => {
     void controller.loadUrl(this.initialUrl());
     registerPageBridge(controller, this);
+    registerPageServices(controller);
     this.webViewController = controller;
   };
 
@@ -174,7 +176,9 @@ export class KivoWebView implements WebViewPageHandle {
     ) {
       return 'allow';
     }
-    return this._askWebApp(url);
+    return this._askWebApp(url).then((decision) =>
+      decision === 'allow' ? this._goOnInWebView(url) : decision,
+    );
   };
 
   // The web app is on the retry screen, so it is not asked: the protocol reloads it at once, with
@@ -223,6 +227,18 @@ export class KivoWebView implements WebViewPageHandle {
       return this._openAnswer(answer);
     }
     return answer === false ? 'cancel' : 'allow';
+  }
+
+  // The web app let the link go on. The main web view cannot show another app's link, nor a clear
+  // text page in a build that refuses clear text: such a link goes where outside links go, and
+  // the web app stays on screen instead of an error page.
+  private _goOnInWebView(url: string): NavigationDecision {
+    const handOff = viewerHandOffOf(url);
+    if (handOff === 'outsideLaunch' || handOff === 'systemBrowser') {
+      void launchSystemBrowser(url);
+      return 'cancel';
+    }
+    return 'allow';
   }
 
   private _openAnswer(answer: string): NavigationDecision {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import packageJson from '../../../package.json';
+import { googleServicesProblem } from '../../../plugins/firebase_files';
 import { supportedLocales } from '../../../src/config/locales';
 import {
   appLinkPathPrefixes,
@@ -208,6 +209,32 @@ describe('the tenant', () => {
       ]);
       // One theme for every tenant: the same icon, splash screen and notification look.
       expect([config.icon, config.plugins]).toEqual([smr.icon, smr.plugins]);
+    },
+  );
+
+  it.each<TenantCode>(['HVL', 'SMR', 'OBR'])(
+    "gives a development build of %s a Firebase file with a client for its application id, which Gradle's google-services step needs",
+    (tenant) => {
+      const developmentBuild = { KIVO_TENANT: tenant };
+      const config = createExpoConfig({}, developmentBuild);
+      const file = readFileSync(
+        join(__dirname, '../../..', config.android?.googleServicesFile ?? ''),
+      );
+      const { projectId } = resolveBuildSettings(developmentBuild).settings.firebase;
+
+      expect(
+        googleServicesProblem(file.toString(), {
+          applicationId: config.android?.package ?? '',
+          projectId,
+        }),
+      ).toBeUndefined();
+      // The file given by name, as a release names its own, passes the same rule.
+      expect(
+        problemsOf({
+          ...developmentBuild,
+          KIVO_GOOGLE_SERVICES_FILE: config.android?.googleServicesFile,
+        }),
+      ).toEqual([]);
     },
   );
 

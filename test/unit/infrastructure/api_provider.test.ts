@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { type AppLocale, getDeviceLocales } from '../../../src/platform/device_l
 import { obtainKeyValueStore } from '../../../src/platform/key_value_store';
 import type { PushPayload } from '../../../src/platform/push_client';
 import { rootValues } from '../../../src/root_values';
+import { loopbackCertificate } from '../../loopback_certificate';
 import { trustTestCertificate } from '../../native_modules';
 
 jest.mock('../../../src/platform/device_locale', () => ({
@@ -590,36 +590,6 @@ const redirectTo =
     response.end();
   };
 
-// A certificate for 127.0.0.1 alone, made for this run.
-function selfSignedLoopbackCertificate(): { key: string; cert: string } {
-  const pem = execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      '-',
-      '-out',
-      '-',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const block = (label: string) =>
-    new RegExp(`-----BEGIN ${label}-----[^-]+-----END ${label}-----`).exec(pem)?.[0] ?? '';
-  return { key: block('PRIVATE KEY'), cert: block('CERTIFICATE') };
-}
-
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 const bothRequests: [string, (service: ApiService) => Promise<unknown>][] = [
   ['the activation', (service) => service.createActivate('channel-7')],
@@ -661,7 +631,7 @@ describe('redirects of the backend', () => {
     );
 
     it('from https to plain http end the request, even to the same host', async () => {
-      const certificate = selfSignedLoopbackCertificate();
+      const certificate = loopbackCertificate();
       trustTestCertificate(certificate.cert);
       const plain = await start(redirectTo(200, () => '/'));
       const api = await start(

@@ -11,10 +11,23 @@ import { KivoThemes } from '../../../src/config/ui/themes/theme';
 import { KivoThemeProvider } from '../../../src/config/ui/themes/theme_context';
 import type { RootStackParamList } from '../../../src/presentation/routes';
 import { PdfViewerPage } from '../../../src/presentation/widgets/kivo_pdf_viewer';
-import { PdfViewerPageState } from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
+import {
+  PdfViewerPageState,
+  sharedDocumentName,
+} from '../../../src/presentation/widgets/kivo_pdf_viewer_state';
 import { expectClosing } from '../../../src/presentation/widgets/screen_closings';
 import { expectConsoleErrors } from '../../console_errors';
-import { answerNextDownload, reportDownloadProgress, runningDownloads } from '../../native_modules';
+import {
+  answerNextDownload,
+  DOWNLOADED_PDF,
+  fakeFiles,
+  fakeShareSheet,
+  nativeFileSystem,
+  nativeSharing,
+  reportDownloadProgress,
+  runningDownloads,
+  writeDownloadedBody,
+} from '../../native_modules';
 
 // The PDF library runs over the native file and download modules: a download is answered at once
 // unless a test holds it. The native PDF view then reports the document through its change event.
@@ -55,13 +68,15 @@ function holdNextDownload(): () => Promise<void> {
   nativeDownloads.fetchBlob.mockImplementationOnce(
     (options: { path: string }, taskId: string, ...rest: unknown[]) => {
       const callback = rest[rest.length - 1] as DownloadAnswer;
-      answer = () =>
+      answer = () => {
+        writeDownloadedBody(options.path);
         callback(null, 'path', options.path, {
           taskId,
           status: 200,
           headers: {},
           rnfbEncode: 'path',
         });
+      };
     },
   );
   return async () => {
@@ -73,6 +88,7 @@ function holdNextDownload(): () => Promise<void> {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const DOCUMENT_URL = 'https://partner.example/menu.pdf';
+const DOCUMENT_FILE = 'file:///var/mobile/Containers/Data/Application/KIVO/Library/Caches/menu.pdf';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Home() {
@@ -380,10 +396,17 @@ describe('the download of the document', () => {
   });
 
   it('is cancelled when the stall bound gives it up, and the retry starts a new one', async () => {
-    const timers = jest.spyOn(globalThis, 'setTimeout');
-    const { taskId } = await downloadThatNeverEnds();
-    const stallBound = timers.mock.calls.find(([, delay]) => delay === 30_000)?.[0];
-    timers.mockRestore();
+    // Recorded by a plain wrapper: waitFor takes a mocked setTimeout for fake timers.
+    const realSetTimeout = globalThis.setTimeout;
+    const started: { callback: () => void; delay?: number }[] = [];
+    globalThis.setTimeout = ((callback: () => void, delay?: number) => {
+      started.push({ callback, delay });
+      return realSetTimeout(callback, delay);
+    }) as unknown as typeof setTimeout;
+    const { taskId } = await downloadThatNeverEnds().finally(() => {
+      globalThis.setTimeout = realSetTimeout;
+    });
+    const stallBound = started.find(({ delay }) => delay === 30_000)?.callback;
 
     act(() => (stallBound as () => void)());
     await expectErrorWithCloseAndRetry();
@@ -421,14 +444,86 @@ describe('the download of the document', () => {
   });
 });
 
+describe('the share button', () => {
+  beforeEach(() => {
+    fakeFiles.reset();
+    fakeShareSheet.reset();
+    jest.mocked(getLocales).mockImplementation(preparedDeviceLocales);
+  });
+
+  it('shows once the document does, and offers a copy of it under its own name', async () => {
+    renderViewerOverHome();
+    await settle();
+    expect(screen.queryByTestId('pdf-viewer-share')).toBeNull();
+
+    await reportDocumentOpened();
+    const button = screen.getByTestId('pdf-viewer-share');
+    expect(button.props.accessibilityLabel).toBe('Share');
+    fireEvent.press(button);
+
+    await waitFor(() => expect(fakeShareSheet.shown).toHaveLength(1));
+    const [offered] = fakeShareSheet.shown;
+    expect(offered).toMatch(
+      new RegExp(`^${nativeFileSystem.cacheDirectory}downloads/[^/]+/menu\\.pdf$`),
+    );
+    expect(fakeFiles.textAt(offered)).toBe(DOWNLOADED_PDF);
+    expect(nativeSharing.shareAsync).toHaveBeenCalledWith(
+      offered,
+      expect.objectContaining({ mimeType: 'application/pdf' }),
+    );
+    // The viewer still shows its own file.
+    const [view] = nativePdfViews();
+    expect(fakeFiles.exists(`file://${String(view.props.path)}`)).toBe(true);
+  });
+
+  it('is named in the app’s language, as the close button is', async () => {
+    deviceLanguages('de');
+    renderViewerOverHome();
+    await reportDocumentOpened();
+
+    expect(screen.getByLabelText('Teilen')).toBeTruthy();
+    expect(screen.getByLabelText('Schließen')).toBe(screen.getByTestId('pdf-viewer-close'));
+  });
+
+  it('reports a sheet that cannot be shown and keeps no copy', async () => {
+    const logged = expectConsoleErrors('a file could not be kept or offered');
+    fakeShareSheet.loseWindow();
+    renderViewerOverHome();
+    await reportDocumentOpened();
+
+    fireEvent.press(screen.getByTestId('pdf-viewer-share'));
+
+    await waitFor(() => expect(logged()).toHaveLength(1));
+    expect(fakeFiles.cachedFiles().filter((uri) => uri.includes('/downloads/'))).toEqual([]);
+  });
+
+  it.each([
+    ['the last segment of its URL', 'https://partner.example/menus/menu.pdf', 'menu.pdf'],
+    [
+      'a segment without the extension',
+      'https://sel-mare.example/folio/4711?sig=s3cr3t',
+      '4711.pdf',
+    ],
+    [
+      'an encoded name',
+      'https://sel-mare.example/Rechnung%20M%C3%BCller.PDF',
+      'Rechnung Müller.PDF',
+    ],
+    ['a segment that does not decode', 'https://sel-mare.example/100%25%E0.pdf', '100%25%E0.pdf'],
+    ['no segment', 'https://sel-mare.example/', 'document.pdf'],
+  ])('names the shared document after %s', (_case, url, name) => {
+    expect(sharedDocumentName(url)).toBe(name);
+  });
+});
+
 describe('PdfViewerPageState', () => {
   it('never returns to loading and builds once for the first report only', () => {
     const state = new PdfViewerPageState(DOCUMENT_URL, { push: jest.fn(), close: jest.fn() });
     const rebuild = jest.fn();
     state.initState(rebuild);
 
-    state.onDocumentLoaded(state.pdfKey);
-    state.onDocumentLoaded(state.pdfKey);
+    state.onDocumentLoaded(state.pdfKey, DOCUMENT_FILE);
+    state.onDocumentLoaded(state.pdfKey, DOCUMENT_FILE);
 
     expect(state.loaded).toBe(true);
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -474,7 +569,7 @@ describe('PdfViewerPageState', () => {
 
       state.retry();
       state.onDocumentFailed(givenUp);
-      state.onDocumentLoaded(givenUp);
+      state.onDocumentLoaded(givenUp, DOCUMENT_FILE);
 
       expect([state.failed, state.loaded]).toEqual([false, false]);
       jest.advanceTimersByTime(30_000);
@@ -484,7 +579,7 @@ describe('PdfViewerPageState', () => {
     it.each([
       [
         'the document has loaded',
-        (state: PdfViewerPageState) => state.onDocumentLoaded(state.pdfKey),
+        (state: PdfViewerPageState) => state.onDocumentLoaded(state.pdfKey, DOCUMENT_FILE),
       ],
       ['the screen is gone', (state: PdfViewerPageState) => state.dispose()],
     ])('stops counting once %s', (_case, end) => {

@@ -332,6 +332,23 @@ describe('a new window of the in-app browser', () => {
   });
 });
 
+describe("the in-app browser whose web view's process ends", () => {
+  it('closes, and the web view that replaces the ended one registers and loads nothing', () => {
+    const { state, navigator } = mountedState();
+    const controller = {
+      loadUrl: jest.fn(async () => undefined),
+      addJavaScriptHandler: jest.fn(),
+    } as unknown as Parameters<typeof state.onCreated>[0];
+
+    state.onProcessGone();
+    state.onCreated(controller);
+
+    expect(navigator.close).toHaveBeenCalledTimes(1);
+    expect(controller.loadUrl).not.toHaveBeenCalled();
+    expect(controller.addJavaScriptHandler).not.toHaveBeenCalled();
+  });
+});
+
 describe('the analytics handler of the in-app browser', () => {
   function createdState() {
     const { state } = mountedState();
@@ -495,6 +512,14 @@ describe('the in-app browser screen', () => {
     fireEvent.press(screen.getByTestId('kivo-web-browser-back'));
 
     expect(lastFakeWebView().controller.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("names its back and close buttons in the app's language", async () => {
+    renderBrowserOverHome();
+    await followLink('https://partner.example/rooms');
+
+    expect(screen.getByLabelText('Retour')).toBe(screen.getByTestId('kivo-web-browser-back'));
+    expect(screen.getByLabelText('Fermer')).toBe(screen.getByTestId('kivo-web-browser-close'));
   });
 
   it('shows the progress bar while the page loads and hides it when the load is complete', async () => {

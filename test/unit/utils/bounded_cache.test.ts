@@ -38,6 +38,30 @@ describe('BoundedCache', () => {
     expect(computed).toEqual([keys[0]]);
   });
 
+  it.each<[string, number, number | undefined]>([
+    ['the count', 2, undefined],
+    ['the byte bound', 10, 100],
+  ])(
+    'lets the key asked for longest ago go first under %s, counting a key asked for again as new',
+    (_bound, capacity, maxBytes) => {
+      const { cache, get, computed } = countingCache(capacity, maxBytes);
+      const ask = (key: string) => {
+        get(key);
+        cache.setSize(key, 40);
+      };
+      ['a', 'b'].forEach(ask);
+      // The page sends its call "a" again, after a new nonce reached it, say.
+      ask('a');
+
+      ask('c');
+      computed.length = 0;
+      ['a', 'c'].forEach(get);
+      expect(computed).toEqual([]);
+      get('b');
+      expect(computed).toEqual(['b']);
+    },
+  );
+
   it('lets the oldest entries go until the sizes fit the byte bound', () => {
     const { cache, get, computed } = countingCache(10, 100);
     ['a', 'b', 'c'].forEach((key) => {

@@ -561,3 +561,56 @@ describe('every loader the protocol shows', () => {
     expect(t.controller.loadUrl).toHaveBeenCalledTimes(1);
   });
 });
+
+// How the retry screen came up to wait for the guest, with the web app answering no question.
+const retryScreenStops: [string, (t: Harness) => Promise<void>, 'idle' | 'stopped'][] = [
+  [
+    'the watchdog of a reload whose document reported its start but answered no question',
+    async (t) => {
+      await unansweredAfterReport(t);
+      await jest.advanceTimersByTimeAsync(20_000);
+    },
+    'idle',
+  ],
+  [
+    'the bound on reloads',
+    async (t) => {
+      await t.storeSettings('true', 'de_DE');
+      t.onResume.mockResolvedValue(onResumeMissing);
+      for (let reload = 0; reload <= 3; reload += 1) {
+        await t.spa.ensureSpaIsLoaded();
+        t.spa.spaLoadFailed();
+      }
+    },
+    'stopped',
+  ],
+  ['the stop after repeated crashes', async (t) => t.spa.stopUntilRetry(), 'stopped'],
+];
+
+describe('a retry screen that waits for the guest', () => {
+  it.each(retryScreenStops)(
+    'after %s, meets a web app that answers now',
+    async (_stop, stop, phaseAfterAnswer) => {
+      const t = await setUp();
+      await stop(t);
+      await settle();
+      expect(t.bloc.state).toBeInstanceOf(t.states.WebviewStateLoadError);
+      expect(t.spa.readinessPhase()).toBe('stopped');
+      const loads = t.controller.loadUrl.mock.calls.length;
+
+      // The guest comes back to the app, and the web app answers the question.
+      t.onResume.mockResolvedValue(reactive);
+      await t.spa.ensureSpaIsLoaded();
+      await settle();
+
+      // Only a web app that had stopped answering after its reload is taken back by its answer;
+      // the others wait for the guest's retry.
+      expect(t.spa.readinessPhase()).toBe(phaseAfterAnswer);
+      expect(t.bloc.state.constructor.name).toBe(
+        phaseAfterAnswer === 'idle' ? 'WebviewStateLoadComplete' : 'WebviewStateLoadError',
+      );
+      expect(t.controller.loadUrl).toHaveBeenCalledTimes(loads);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+});

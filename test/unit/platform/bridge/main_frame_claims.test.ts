@@ -1,46 +1,28 @@
-import {
-  claimWindowMs,
-  isEngineLoaded,
-  MainFrameClaims,
-} from '../../../../src/platform/bridge/main_frame_claims';
+import { claimWindowMs, MainFrameClaims } from '../../../../src/platform/bridge/main_frame_claims';
 
 function claimsWithClock() {
   let now = 0;
-  const timers: { at: number; callback: () => void }[] = [];
+  let timers: { at: number; callback: () => void }[] = [];
   const claims = new MainFrameClaims({
     now: () => now,
-    setTimeout: (callback, delayMs) => timers.push({ at: now + delayMs, callback }),
+    setTimeout: (callback, delayMs) => {
+      const timer = { at: now + delayMs, callback };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (timer) => {
+      timers = timers.filter((running) => running !== timer);
+    },
   });
   const advance = async (ms: number) => {
     now += ms;
-    timers.filter((timer) => timer.at <= now).forEach((timer) => timer.callback());
+    const due = timers.filter((timer) => timer.at <= now);
+    timers = timers.filter((timer) => timer.at > now);
+    due.forEach((timer) => timer.callback());
     await Promise.resolve();
   };
-  return { claims, advance };
+  return { claims, advance, runningTimers: () => timers.length };
 }
-
-// A frame's navigation to one of these is the engine's to load, never another app's link: file:
-// too, for which the engine shows its error page, since file access is off.
-describe('the schemes that the engine loads itself', () => {
-  it.each([
-    ['https://app.example/', true],
-    ['http://app.example/', true],
-    ['about:blank', true],
-    ['data:text/html,<p>x</p>', true],
-    ['blob:https://app.example/4f6a', true],
-    ['javascript:void(0)', true],
-    ['file:///android_asset/page.html', true],
-    ['FILE:///sdcard/page.html', true],
-    ['tel:+49301', false],
-    ['mailto:desk@hotel.example', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['market://details?id=com.example', false],
-    ['hotelapp://open', false],
-    ['filez://open', false],
-  ])('%s: %p', (url, loaded) => {
-    expect(isEngineLoaded(url)).toBe(loaded);
-  });
-});
 
 describe('claims of the main frame on links to other apps', () => {
   it.each([
@@ -56,11 +38,13 @@ describe('claims of the main frame on links to other apps', () => {
   });
 
   it('a claim that comes after the decision, within the window, counts; later, it does not', async () => {
-    const { claims, advance } = claimsWithClock();
+    const { claims, advance, runningTimers } = claimsWithClock();
     const early = claims.claimed('tel:+49301');
     await advance(claimWindowMs - 1);
     claims.claim('tel:+49301');
     expect(await early).toBe(true);
+    // The answered decision's window closes with it: no timer is left to hold a process.
+    expect(runningTimers()).toBe(0);
 
     const late = claims.claimed('mailto:desk@hotel.example');
     await advance(claimWindowMs);

@@ -98,6 +98,22 @@ describe('navigation decisions', () => {
     expect(policy.mock.calls).toEqual([[{ url: 'tel:+49302', isMainFrame: true }]]);
   });
 
+  it.each([
+    ['an allow', () => 'allow' as const],
+    ['a later allow', () => Promise.resolve<NavigationDecision>('allow')],
+  ])(
+    "the main frame does not go on to another app's scheme after %s: the engine would fail it",
+    async (_case, policy) => {
+      const { navigation, load } = decisions(policy);
+      navigation.newDocument(`${webApp}/app`);
+      expect(navigation.shouldStartLoad({ url: 'tel:+49302', isTopFrame: true })).toBe(false);
+      expect(navigation.shouldStartLoad({ url: 'hotelapp://open' })).toBe(false);
+      navigation.claim('hotelapp://open');
+      await flush();
+      expect(load).not.toHaveBeenCalled();
+    },
+  );
+
   it("a frame's file: navigation is the engine's to load, not another app's link", () => {
     const { navigation } = decisions(() => 'cancel');
     expect(
@@ -157,5 +173,51 @@ describe('a refused load that goes on', () => {
     navigation.loadStarted({ url: 'https://refused.example/', canGoBack: true });
 
     expect(commands.stopLoading).not.toHaveBeenCalled();
+  });
+});
+
+// Android offers a frame's data:, blob: and file: navigations to the decision without naming the
+// frame; the main frame's load events, which are its alone, tell where one went.
+describe('a local document of an unnamed frame', () => {
+  it.each(['data:text/html,<p>frame</p>', 'blob:https://app.example/4f6a', 'file:///x.html'])(
+    '%s is allowed without asking the policy, and left alone while no main-frame load shows it',
+    (url) => {
+      const policy = jest.fn<'cancel', []>(() => 'cancel');
+      const { navigation, commands } = decisions(policy);
+      navigation.loadStarted({ url: `${webApp}/app`, loading: true });
+
+      expect(navigation.shouldStartLoad({ url })).toBe(true);
+      navigation.loadStarted({ url: `${webApp}/app#top`, loading: false, canGoBack: true });
+
+      expect(policy).not.toHaveBeenCalled();
+      expect(commands.stopLoading).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['of an opaque origin, at its load start', 'data:text/html,<p>main</p>', undefined],
+    ["of the page's origin, once it reports itself", `blob:${webApp}/4f6a`, `blob:${webApp}/4f6a`],
+  ])('that the main frame went to is left: %s', (_case, url, reportedUrl) => {
+    const { navigation, commands } = decisions(() => 'cancel');
+    navigation.loadStarted({ url: `${webApp}/app`, loading: true });
+    navigation.shouldStartLoad({ url });
+
+    navigation.loadStarted({ url, loading: true, canGoBack: true });
+    if (reportedUrl !== undefined) {
+      navigation.newDocument(reportedUrl);
+    }
+
+    expect(commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("a frame's on iOS, which names it, is allowed; the main frame's goes to the policy", () => {
+    const policy = jest.fn<'cancel', [NavigationRequest]>(() => 'cancel');
+    const { navigation } = decisions(policy);
+    const url = 'data:text/html,<p>x</p>';
+
+    expect(navigation.shouldStartLoad({ url, isTopFrame: false })).toBe(true);
+    expect(navigation.shouldStartLoad({ url, isTopFrame: true })).toBe(false);
+    expect(policy.mock.calls).toEqual([[{ url, isMainFrame: true }]]);
   });
 });

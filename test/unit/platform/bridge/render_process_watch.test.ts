@@ -14,6 +14,35 @@ describe('the web views that the bridge drives', () => {
     expect(watch.load('https://app.example/c', false)).toBe('asSource');
   });
 
+  // After a process end the screen and the readiness protocol both load the web app into the new
+  // web view, in either order.
+  it.each<[string, string, string, boolean, (watch: RenderProcessWatch) => void]>([
+    ['the same URL again', 'loadingAsSource', 'https://app.example/a', false, () => {}],
+    ['another URL', 'inEngine', 'https://app.example/b', false, () => {}],
+    ['the same URL by the guest', 'inEngine', 'https://app.example/a', true, () => {}],
+    [
+      'the same URL again after a load event',
+      'inEngine',
+      'https://app.example/a',
+      false,
+      (watch) => watch.loadEventReported(),
+    ],
+  ])('after a process end and its new source, %s: %s', (_case, way, url, byGuest, between) => {
+    const watch = new RenderProcessWatch();
+    watch.load('https://app.example/a', false);
+    watch.processGone(0);
+    expect(watch.load('https://app.example/a', false)).toBe('asSource');
+    between(watch);
+    expect(watch.load(url, byGuest)).toBe(way);
+    expect(watch.load('https://app.example/a', false)).toBe('inEngine');
+  });
+
+  it('loads the same URL again into the first web view, which no process end made', () => {
+    const watch = new RenderProcessWatch();
+    expect(watch.load('https://app.example/a', false)).toBe('asSource');
+    expect(watch.load('https://app.example/a', false)).toBe('inEngine');
+  });
+
   it.each([
     [[0, 10 * second, 20 * second], true],
     [[0, 40 * second, 70 * second], false],

@@ -84,7 +84,7 @@ function createScreen(controller: FakeWebViewController | undefined = new FakeWe
 }
 
 describe('the created callback', () => {
-  it('starts loading the initial URL, registers the page bridge in order and keeps the controller', () => {
+  it('starts loading the initial URL, registers the page bridge in order, then the page services, and keeps the controller', () => {
     const controller = new FakeWebViewController();
     controller.loadUrl.mockImplementation(() => new Promise(() => {}));
     const { state } = createScreen(undefined);
@@ -106,6 +106,8 @@ describe('the created callback', () => {
       'kivoApp.airshipAttributes',
       'kivoApp.trackError',
       'kivoApp.spaInitiallyLoaded',
+      'kivoApp.share',
+      'kivoApp.saveFile',
     ]);
     expect(state.webViewController).toBe(controller);
   });
@@ -128,7 +130,7 @@ describe('the created callback', () => {
 
     expect(state.webViewController).toBe(fresh);
     expect(fresh.loadUrl).toHaveBeenCalledWith(initialUrl);
-    expect(fresh.registrationOrder).toHaveLength(13);
+    expect(fresh.registrationOrder).toHaveLength(15);
   });
 });
 
@@ -361,6 +363,30 @@ describe('the navigation decision that asks the web app', () => {
       expect(logged()).toHaveLength(expected === 'nothing' ? 1 : 0);
     });
   });
+
+  // The web app let the link go on: the main web view shows what it can, and hands on the rest
+  // instead of an error page.
+  it.each<[string, string, boolean, 'allow' | 'cancel']>([
+    ['a web page', 'https://partner.example/spa', false, 'allow'],
+    ['a clear text page in a development build', 'http://partner.example/spa', true, 'allow'],
+    ['a clear text page in a release build', 'http://partner.example/spa', false, 'cancel'],
+    ['a telephone number', 'tel:+4930123', true, 'cancel'],
+    ['another app', 'hotelapp://booking/7', true, 'cancel'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end', true, 'cancel'],
+  ])(
+    'the web app lets a link to %s go on (%s, development build: %p): %s',
+    async (_case, url, developmentBuild, decision) => {
+      jest.replaceProperty(buildSettings, 'developmentBuild', developmentBuild);
+      const { state, controller } = createScreen();
+      controller!.answerScripts = () => ({ value: null });
+
+      await expect(state.decideNavigation({ url, isMainFrame: true })).resolves.toBe(decision);
+
+      expect(jest.mocked(launchSystemBrowser).mock.calls).toEqual(
+        decision === 'cancel' ? [[url]] : [],
+      );
+    },
+  );
 
   it('allows the navigation when there is no web view controller to ask', async () => {
     const { state } = createScreen(undefined);
