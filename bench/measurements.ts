@@ -16,13 +16,19 @@ export async function timePerCall(size: number, call: () => Promise<unknown>): P
 }
 
 // Samples taken one after another, each timing itself (and leaving out what it waits for after its
-// moment); the mean time per sample, in milliseconds.
-export async function meanOfSamples(size: number, sample: () => Promise<number>): Promise<number> {
-  let total = 0;
+// moment); their median, in milliseconds. A sample that waited for a renderer the busy machine
+// had put aside can take several times the others; in a mean, a few of them on one side of a
+// comparison outweighed the difference measured (a baseline slower than the shell's whole path
+// that contains it).
+export async function medianOfSamples(
+  size: number,
+  sample: () => Promise<number>,
+): Promise<number> {
+  const times: number[] = [];
   for (let index = 0; index < size; index += 1) {
-    total += await sample();
+    times.push(await sample());
   }
-  return total / size;
+  return median(times);
 }
 
 // The median time per call of each kind over the given number of batches, after the warm-up

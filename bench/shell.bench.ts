@@ -37,7 +37,13 @@ import { exportAndroidBundle, type AndroidBundle } from './android_bundle';
 import { BareWebView } from './bare_web_view';
 import { DemoStackProcess } from './demo_stack_process';
 import { GuestWaits, type StartRun } from './guest_waits';
-import { alternatingMedians, eventually, meanOfSamples, median, timePerCall } from './measurements';
+import {
+  alternatingMedians,
+  eventually,
+  medianOfSamples,
+  median,
+  timePerCall,
+} from './measurements';
 import {
   echoBurst,
   echoLoop,
@@ -323,13 +329,13 @@ it('measures what a guest waits for', async () => {
     const running = await alternatingMedians(WAIT_BATCHES, WAIT_WARM_UP_BATCHES, {
       resume: async () => {
         const loadsBefore = waits.loads;
-        const ms = await meanOfSamples(WAIT_BATCH_SIZE, () => waits.resume());
+        const ms = await medianOfSamples(WAIT_BATCH_SIZE, () => waits.resume());
         resumeLoads += waits.loads - loadsBefore;
         return ms;
       },
-      rawRoundTrip: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.rawRoundTrip()),
-      push: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.tappedPush()),
-      rawHandlePush: () => meanOfSamples(WAIT_BATCH_SIZE, () => waits.rawHandlePush()),
+      rawRoundTrip: () => medianOfSamples(WAIT_BATCH_SIZE, () => waits.rawRoundTrip()),
+      push: () => medianOfSamples(WAIT_BATCH_SIZE, () => waits.tappedPush()),
+      rawHandlePush: () => medianOfSamples(WAIT_BATCH_SIZE, () => waits.rawHandlePush()),
     });
     results.runningApp = {
       resumeMs: running.resume,
@@ -477,7 +483,7 @@ function reportOf({
     );
   }
   if (runningApp !== undefined) {
-    const samples = `per sample, median of ${WAIT_BATCHES} batches of ${WAIT_BATCH_SIZE}`;
+    const samples = `median sample, median of ${WAIT_BATCHES} batches of ${WAIT_BATCH_SIZE}`;
     measurements.push(
       {
         what: `resume, unchanged settings: resume → readiness answer, ${samples}`,

@@ -115,7 +115,8 @@ export class RootState {
     this._linkSubscription?.cancel();
   }
 
-  // The bar keeps its own copies; a state of another kind leaves them as they were.
+  // The bar keeps its own copies; a state of another kind leaves them as they were, and the bar
+  // is not drawn again for it (the web view screen follows the load states itself).
   onWebviewState(state: WebviewState): void {
     if (state instanceof WebviewStateSection) {
       this._currentIndex = state.sectionIndex;
@@ -123,6 +124,8 @@ export class RootState {
       this._translations = state.translations;
     } else if (state instanceof WebviewStateShowBottomNav) {
       this._bottomNavHeight = state.show ? undefined : 0;
+    } else {
+      return;
     }
     this.context?.rebuild();
   }

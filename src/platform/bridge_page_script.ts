@@ -64,8 +64,12 @@ function sameList(first: string[], second: string[]): boolean {
   return first.length === second.length && first.every((item, index) => item === second[index]);
 }
 
-// One comparison per origin, since the text is compiled with every script.
+// One comparison per origin, since the text is compiled with every script: the shorter the text,
+// the sooner an engine runs it.
 function guardText(trustedOrigins: string[]): string {
+  if (trustedOrigins.length === 1) {
+    return `if (window.location.origin !== ${scriptLiteral(trustedOrigins[0])}) { return; }`;
+  }
   const untrusted = trustedOrigins
     .map((origin) => `documentOrigin !== ${scriptLiteral(origin)}`)
     .join(' && ');
@@ -237,8 +241,19 @@ export function buildPageScript(
       }
     }, true);
   }
+  ${readySignal()}
 })();
 true;`;
+}
+
+// The event that the page script dispatches on the window once window.kivoBridge is installed, so
+// that the page's scripts, which may run before it, need not poll for it. It carries nothing.
+export const BRIDGE_READY_EVENT = 'kivoBridgeReady';
+
+// Last, when the bridge is whole; a page's listener that throws or an engine without the Event
+// constructor changes nothing of the installation.
+function readySignal(): string {
+  return `try { window.dispatchEvent(new Event(${scriptLiteral(BRIDGE_READY_EVENT)})); } catch (_) {}`;
 }
 
 let servicesText: string | undefined;
@@ -322,6 +337,37 @@ ${functionBody}
   }
 })();
 true;`;
+}
+
+// The short form of an evaluation, for a document whose page script has reported itself: the body
+// goes to the page script, which posts its outcome as the self-contained form would. A document
+// without the page script (one that replaced the reported one in the meantime) runs nothing and
+// says so, with the evaluation's id and nonce, so that the shell sends the self-contained form.
+export function buildEvaluationThroughPageScript(
+  id: number,
+  nonce: string,
+  functionBody: string,
+  trustedOrigins: string[] | undefined,
+): string {
+  return `(function () {
+  ${trustedDocumentGuard(trustedOrigins)}
+  var bridge = window.kivoBridge;
+  if (bridge && bridge.${runEvaluationMember}) {
+    bridge.${runEvaluationMember}(${id}, ${scriptLiteral(nonce)}, async function () {
+${functionBody}
+    });
+  } else {
+    window.ReactNativeWebView.postMessage(${scriptLiteral(withoutPageScriptMessage(id, nonce))});
+  }
+})();
+true;`;
+}
+
+// The member of a result message that says the document had no page script to run the body.
+export const WITHOUT_PAGE_SCRIPT_MEMBER = 'withoutPageScript';
+
+function withoutPageScriptMessage(id: number, nonce: string): string {
+  return `{"type":"result","id":${id},"nonce":${JSON.stringify(nonce)},"${WITHOUT_PAGE_SCRIPT_MEMBER}":true}`;
 }
 
 // location.assign adds a history entry, as a load through the web view's source would.

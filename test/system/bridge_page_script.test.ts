@@ -2,12 +2,16 @@ import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import {
+  BRIDGE_READY_EVENT,
   buildEvaluationScript,
+  buildEvaluationThroughPageScript,
   buildPageScript,
   buildSettleScript,
   type CallOutcome,
   type MainFrameWindow,
+  WITHOUT_PAGE_SCRIPT_MEMBER,
 } from '../../src/platform/bridge_page_script';
+import { bridgeReadyEventName } from '../../web-bridge/src/bridge_ready';
 import { browserContext } from './chromium_browser';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -137,6 +141,25 @@ describe('the page script', () => {
     },
   );
 
+  it('tells the page once, when the bridge is there, by the event that the client waits for', async () => {
+    expect(BRIDGE_READY_EVENT).toBe(bridgeReadyEventName);
+    await page.evaluate((name) => {
+      const watched = window as unknown as RecordingWindow & { readySeen: string[] };
+      watched.readySeen = [];
+      window.addEventListener(name, () =>
+        watched.readySeen.push(typeof watched.kivoBridge?.callHandler),
+      );
+    }, BRIDGE_READY_EVENT);
+
+    await page.evaluate(buildPageScript('n1', ['https://web-app.example']));
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(buildPageScript('n2', [server.origin]));
+
+    expect(
+      await page.evaluate(() => (window as unknown as { readySeen: string[] }).readySeen),
+    ).toEqual(['function']);
+  });
+
   it('settles a call with the answer of its own nonce only', async () => {
     await page.evaluate(buildPageScript('n1', [server.origin]));
     await startCall('first', 'kivoApp.echo', 'a\u2028b');
@@ -200,24 +223,49 @@ describe('the page script', () => {
   });
 });
 
-// Before the page script reaches a document (on Android it comes after the page's first scripts),
-// an evaluation posts its outcome through the globals itself.
+// The self-contained form posts its outcome through the globals itself: before the page script
+// reaches a document (on Android it comes after the page's first scripts). The short form hands the
+// body to the page script, which posts the same.
+const evaluationOutcomes: [string, Record<string, unknown>][] = [
+  ['return 7', { value: 7 }],
+  // No value reads as null in the shell.
+  ['return undefined', {}],
+  ['return () => 1', {}],
+  ['throw new Error("broken")', { error: 'Error: broken' }],
+  ['throw ""', { error: 'Error' }],
+  [
+    'const loop = {}; loop.self = loop; return loop',
+    { error: expect.stringMatching(/^The value cannot be sent to the app: TypeError/) },
+  ],
+];
+
 describe('an evaluation in a document without the page script', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['return 7', { value: 7 }],
-    // No value reads as null in the shell.
-    ['return undefined', {}],
-    ['return () => 1', {}],
-    ['throw new Error("broken")', { error: 'Error: broken' }],
-    ['throw ""', { error: 'Error' }],
-    [
-      'const loop = {}; loop.self = loop; return loop',
-      { error: expect.stringMatching(/^The value cannot be sent to the app: TypeError/) },
-    ],
-  ])('%s posts %p', async (body, outcome) => {
+  it.each(evaluationOutcomes)('%s posts %p', async (body, outcome) => {
     await page.evaluate(buildEvaluationScript(4, 'n1', body, [server.origin]));
     await waitFor(async () =>
       expect(await posted()).toEqual([{ type: 'result', id: 4, nonce: 'n1', ...outcome }]),
+    );
+  });
+
+  it('in the short form runs nothing and says so, for the shell to send it self-contained', async () => {
+    await page.evaluate(
+      buildEvaluationThroughPageScript(4, 'n1', 'window.ran = true; return 7', [server.origin]),
+    );
+    expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    expect(await posted()).toEqual([
+      { type: 'result', id: 4, nonce: 'n1', [WITHOUT_PAGE_SCRIPT_MEMBER]: true },
+    ]);
+  });
+});
+
+describe('an evaluation through the page script', () => {
+  it.each(evaluationOutcomes)('%s posts %p', async (body, outcome) => {
+    await page.evaluate(buildPageScript('n1', [server.origin]));
+    await page.evaluate(buildEvaluationThroughPageScript(4, 'n1', body, [server.origin]));
+    // The page script writes no value as null.
+    const written = Object.keys(outcome).length === 0 ? { value: null } : outcome;
+    await waitFor(async () =>
+      expect(await posted()).toEqual([{ type: 'result', id: 4, nonce: 'n1', ...written }]),
     );
   });
 });
@@ -230,24 +278,27 @@ describe('scripts that reach a document of another origin', () => {
   it('run no evaluated body and post nothing', async () => {
     await page.evaluate(buildEvaluationScript(1, 'n1', 'window.ran = true;', elsewhere));
     await page.evaluate(buildEvaluationScript(2, 'n1', 'throw new Error("ran")', elsewhere));
+    await page.evaluate(buildEvaluationThroughPageScript(3, 'n1', 'window.ran = true;', elsewhere));
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
     expect(await posted()).toEqual([]);
 
-    await page.evaluate(buildEvaluationScript(3, 'n1', 'return 7', [server.origin]));
+    await page.evaluate(buildEvaluationScript(4, 'n1', 'return 7', [server.origin]));
     await waitFor(async () =>
-      expect(await posted()).toEqual([{ type: 'result', id: 3, nonce: 'n1', value: 7 }]),
+      expect(await posted()).toEqual([{ type: 'result', id: 4, nonce: 'n1', value: 7 }]),
     );
   });
 
-  it('hand no answer to a bridge that the page made up', async () => {
+  it('hand no answer and no body to a bridge that the page made up', async () => {
     await page.evaluate(() => {
       const recording = window as unknown as { handed: unknown[]; kivoBridge: unknown };
       recording.handed = [];
       recording.kivoBridge = {
         __kivoBridgeSettle: (...args: unknown[]) => recording.handed.push(args),
+        __kivoBridgeRunEvaluation: (...args: unknown[]) => recording.handed.push(args),
       };
     });
     await page.evaluate(buildSettleScript('page.1', 'n1', { json: '"secret"' }, elsewhere));
+    await page.evaluate(buildEvaluationThroughPageScript(1, 'n1', 'return "secret"', elsewhere));
     expect(await page.evaluate(() => (window as unknown as { handed: unknown[] }).handed)).toEqual(
       [],
     );

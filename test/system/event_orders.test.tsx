@@ -373,6 +373,38 @@ describe.each(orders)('with $order', ({ timing }) => {
     expect(await demoPage.text('page-heading')).toBe('Start');
   });
 
+  // The question goes in as the document commits: on Android before its page script, which the
+  // shell took to be there from the document before. Answered, failed or given up, it is settled
+  // by the time the new document has reported its start.
+  it('a question to the web app as it loads a new document is settled', async () => {
+    const demoPage = await laterStart();
+    const controller = webViewKey.currentState!.webViewController!;
+    const committed = new Promise<void>((resolve) => {
+      const listener = ({
+        name,
+        nativeEvent,
+      }: {
+        name: string;
+        nativeEvent: { url?: unknown };
+      }) => {
+        if (name === 'onLoadingStart' && nativeEvent.url === initialUrl()) {
+          engineEventListeners.delete(listener);
+          resolve();
+        }
+      };
+      engineEventListeners.add(listener);
+    });
+    void controller.loadUrl(initialUrl());
+    await committed;
+
+    let settled = false;
+    void controller.callAsyncJavaScript('return window.onResume()').then(() => (settled = true));
+
+    await expectSettled(demoPage, [initialUrl(), initialUrl()]);
+    expect(settled).toBe(true);
+    expect(await demoPage.answers('page-to-shell', 'kivoApp.spaInitiallyLoaded')).toHaveLength(1);
+  });
+
   it('a tapped push reaches the running web app once', async () => {
     const demoPage = await laterStart();
 

@@ -8,12 +8,15 @@ export interface KivoBridge {
 export interface BridgeReadyOptions {
   /** How long to wait for the shell's bridge before giving up. */
   timeoutMs?: number;
-  /** How often to look for it meanwhile. */
+  /** How often to look for it meanwhile, in case no ready event comes (an older app). */
   pollIntervalMs?: number;
 }
 
 export const defaultBridgeTimeoutMs = 5000;
 const defaultPollIntervalMs = 50;
+
+/** The event that the app dispatches on `window` right after it has installed `window.kivoBridge`. */
+export const bridgeReadyEventName = 'kivoBridgeReady';
 
 export class BridgeUnavailableError extends Error {
   constructor(timeoutMs: number) {
@@ -32,8 +35,9 @@ function installedBridge(): KivoBridge | undefined {
 }
 
 /**
- * Resolves with the shell's bridge once it is installed. The shell injects it before the page's
- * own scripts run, so this normally resolves at once; the polling covers late injection.
+ * Resolves with the shell's bridge once it is installed: at once when it is there, else when the
+ * app's ready event comes. The app may install it after the page's first scripts have run; the
+ * polling covers an app that sends no ready event.
  */
 export function bridgeReady(options: BridgeReadyOptions = {}): Promise<KivoBridge> {
   const present = installedBridge();
@@ -43,16 +47,22 @@ export function bridgeReady(options: BridgeReadyOptions = {}): Promise<KivoBridg
   const timeoutMs = options.timeoutMs ?? defaultBridgeTimeoutMs;
   const pollIntervalMs = options.pollIntervalMs ?? defaultPollIntervalMs;
   return new Promise((resolve, reject) => {
-    const poll = setInterval(() => {
+    const stopWaiting = () => {
+      window.removeEventListener(bridgeReadyEventName, look);
+      clearInterval(poll);
+      clearTimeout(deadline);
+    };
+    function look(): void {
       const bridge = installedBridge();
       if (bridge) {
-        clearInterval(poll);
-        clearTimeout(deadline);
+        stopWaiting();
         resolve(bridge);
       }
-    }, pollIntervalMs);
+    }
+    window.addEventListener(bridgeReadyEventName, look);
+    const poll = setInterval(look, pollIntervalMs);
     const deadline = setTimeout(() => {
-      clearInterval(poll);
+      stopWaiting();
       reject(new BridgeUnavailableError(timeoutMs));
     }, timeoutMs);
   });

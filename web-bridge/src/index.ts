@@ -6,7 +6,12 @@ export {
   ShellDidNotAnswerError,
 } from './answer_bound.js';
 export type { BridgeReadyOptions, KivoBridge } from './bridge_ready.js';
-export { BridgeUnavailableError, bridgeReady, defaultBridgeTimeoutMs } from './bridge_ready.js';
+export {
+  BridgeUnavailableError,
+  bridgeReady,
+  bridgeReadyEventName,
+  defaultBridgeTimeoutMs,
+} from './bridge_ready.js';
 export type { HandlerName } from './handler_names.js';
 export { handlerNames } from './handler_names.js';
 export type { AppSettingsPage, BottomNavigationLabels } from './handlers.js';

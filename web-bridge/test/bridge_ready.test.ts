@@ -1,4 +1,4 @@
-import { BridgeUnavailableError, bridgeReady, setSection } from '../src';
+import { BridgeUnavailableError, bridgeReady, bridgeReadyEventName, setSection } from '../src';
 import { installFakeBridge, removeFakeBridge } from './fake_shell';
 
 beforeEach(() => jest.useFakeTimers());
@@ -24,6 +24,52 @@ describe('bridgeReady', () => {
 
     await expect(ready).resolves.toMatchObject({ callHandler });
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("resolves at the app's ready event, without waiting for the next look", async () => {
+    const ready = bridgeReady({ timeoutMs: 1000, pollIntervalMs: 500 });
+    const callHandler = installFakeBridge(() => true);
+
+    window.dispatchEvent(new Event(bridgeReadyEventName));
+
+    await expect(ready).resolves.toMatchObject({ callHandler });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps waiting after a ready event without a bridge, and stops listening when it ends', async () => {
+    const added = jest.spyOn(window, 'addEventListener');
+    const removed = jest.spyOn(window, 'removeEventListener');
+    const found = bridgeReady({ timeoutMs: 1000, pollIntervalMs: 500 });
+    const missed = bridgeReady({ timeoutMs: 200 });
+    const outcome = expect(missed).rejects.toBeInstanceOf(BridgeUnavailableError);
+
+    window.dispatchEvent(new Event(bridgeReadyEventName));
+    await jest.advanceTimersByTimeAsync(200);
+    await outcome;
+    const callHandler = installFakeBridge(() => true);
+    window.dispatchEvent(new Event(bridgeReadyEventName));
+
+    await expect(found).resolves.toMatchObject({ callHandler });
+    const readyListeners = (spy: jest.SpyInstance) =>
+      new Set(
+        spy.mock.calls
+          .filter(([type]) => type === bridgeReadyEventName)
+          .map(([, listener]) => listener),
+      );
+    expect(readyListeners(added).size).toBe(2);
+    expect(readyListeners(removed)).toEqual(readyListeners(added));
+    added.mockRestore();
+    removed.mockRestore();
+  });
+
+  it('makes a handler call wait for the ready event', async () => {
+    const call = setSection('home');
+    const callHandler = installFakeBridge(() => true);
+
+    window.dispatchEvent(new Event(bridgeReadyEventName));
+
+    await expect(call).resolves.toBe(true);
+    expect(callHandler).toHaveBeenCalledWith('kivoApp.setSection', 'home');
   });
 
   it('rejects with a clear error when no bridge appears in time', async () => {

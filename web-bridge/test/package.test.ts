@@ -208,6 +208,7 @@ console.log(JSON.stringify({ names: Object.keys(bridge).sort(), start: bridge.ha
         'ShellDidNotAnswerError',
         'airshipAttributes',
         'bridgeReady',
+        'bridgeReadyEventName',
         'defaultAnswerTimeoutMs',
         'defaultBridgeTimeoutMs',
         'definePageFunctions',

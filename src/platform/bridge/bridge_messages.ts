@@ -33,11 +33,13 @@ export interface DocumentReport {
   sender: Sender;
 }
 
-// The outcome of one of the shell's evaluations.
+// The outcome of one of the shell's evaluations, or word that its document had no page script to
+// run the short form.
 export interface EvaluationResult {
   id: number;
   nonce: unknown;
   value: unknown;
   error: unknown;
+  withoutPageScript: boolean;
   sender: Sender;
 }

@@ -38,7 +38,7 @@ function toOutcome(value: unknown): CallOutcome {
 // document's answers.
 export class HandlerCalls {
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly calls = new BoundedCache<string | number, Promise<CallOutcome>>(
+  private readonly calls = new BoundedCache<string | number, CallOutcome | Promise<CallOutcome>>(
     rememberedCalls,
     rememberedAnswerChars,
   );
@@ -52,20 +52,22 @@ export class HandlerCalls {
     this.handlers.set(name, handler);
   }
 
+  // A handler that returns at once is answered in the same turn, before what it set off (a state
+  // change and the redraw that follows) runs: the page gets the answer as soon as the handler has
+  // done its part.
   answerCall(call: HandlerCall, from: Addressee): void {
     const outcome = this.calls.get(call.id, () =>
       nestsDeeperThan(call.args, bridgeMessageLimits.maxArgumentDepth)
-        ? Promise.resolve(
-            this.refusal(
-              `${call.name}: the arguments nest deeper than ${bridgeMessageLimits.maxArgumentDepth} levels`,
-            ),
+        ? this.refusal(
+            `${call.name}: the arguments nest deeper than ${bridgeMessageLimits.maxArgumentDepth} levels`,
           )
         : this.run(call.name, call.args),
     );
-    void outcome.then((settled) => {
-      this.calls.setSize(call.id, 'json' in settled ? settled.json.length : settled.error.length);
-      this.answers.answer(from, call.id, settled);
-    });
+    if (isPromiseLike(outcome)) {
+      void outcome.then((settled) => this.deliver(call.id, from, settled));
+    } else {
+      this.deliver(call.id, from, outcome);
+    }
   }
 
   // Answers a call that the shell does not run with an error.
@@ -78,21 +80,25 @@ export class HandlerCalls {
     this.calls.clear();
   }
 
-  // A handler that answers at once is answered without waiting for a turn of its own.
-  private run(name: string, args: JsonValue[]): Promise<CallOutcome> {
+  private run(name: string, args: JsonValue[]): CallOutcome | Promise<CallOutcome> {
     const handler = this.handlers.get(name);
     if (handler === undefined) {
-      return Promise.resolve({ json: 'null' });
+      return { json: 'null' };
     }
     let result: unknown;
     try {
       result = handler(args);
     } catch (error) {
-      return Promise.resolve(this.failure(error));
+      return this.failure(error);
     }
     return isPromiseLike(result)
       ? Promise.resolve(result).then(toOutcome, (error: unknown) => this.failure(error))
-      : Promise.resolve(toOutcome(result));
+      : toOutcome(result);
+  }
+
+  private deliver(id: string | number, to: Addressee, outcome: CallOutcome): void {
+    this.calls.setSize(id, 'json' in outcome ? outcome.json.length : outcome.error.length);
+    this.answers.answer(to, id, outcome);
   }
 
   private refusal(text: string): CallOutcome {

@@ -85,13 +85,19 @@ export class MainFrameDocument {
   }
 
   // The document that an evaluation goes to now; undefined when the main frame holds none that
-  // may use the bridge.
+  // may use the bridge. Once a document has reported its page script, the shell takes the page
+  // script to be there: a load event cannot tell whether a new document has replaced it, and one
+  // that has, without its page script yet, says so to the short form.
   get scriptTarget(): EvaluationTarget | undefined {
     const newest = this.newestSender();
     if (newest === undefined || !this.trust.isTrusted(newest)) {
       return undefined;
     }
-    return { nonce: this.nonces.current, origin: this.trust.origin(newest) };
+    return {
+      nonce: this.nonces.current,
+      origin: this.trust.origin(newest),
+      pageScriptReported: this.placed !== undefined,
+    };
   }
 
   // A call names its document (the page script's first word where its report found no transport

@@ -1,5 +1,6 @@
 import {
   buildEvaluationScript,
+  buildEvaluationThroughPageScript,
   buildLoadUrlScript,
   buildPageScript,
   buildSettleScript,
@@ -8,6 +9,8 @@ import {
 } from '../bridge_page_script';
 import type { BridgeTrust } from './bridge_trust';
 import type { WebViewCommands } from './bridge_types';
+
+export type EvaluationForm = 'throughPageScript' | 'selfContained';
 
 // The shell's scripts into the main frame, each written for the trusted origins of its time: the
 // page script, the answer to a call, an evaluation and a load. Each script checks the document's
@@ -38,10 +41,11 @@ export class MainFrameScripts {
     );
   }
 
-  evaluate(id: number, nonce: string, functionBody: string): boolean {
-    return this.commands.injectJavaScript(
-      buildEvaluationScript(id, nonce, functionBody, this.trust.current()),
-    );
+  // Through the page script in a document that has reported one, else self-contained.
+  evaluate(id: number, nonce: string, functionBody: string, form: EvaluationForm): boolean {
+    const build =
+      form === 'throughPageScript' ? buildEvaluationThroughPageScript : buildEvaluationScript;
+    return this.commands.injectJavaScript(build(id, nonce, functionBody, this.trust.current()));
   }
 
   // A load in the web view that shows a document already.

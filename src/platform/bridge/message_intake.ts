@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../application/webview/webview_event';
 import { Logger } from '../../utils/logger';
+import { WITHOUT_PAGE_SCRIPT_MEMBER } from '../bridge_page_script';
 import { bridgeMessageLimits, callHeadOf, namedNonceOf } from './bridge_message_limits';
 import type { CallMessage, Sender } from './bridge_messages';
 import type { BridgeTrust } from './bridge_trust';
@@ -155,7 +156,8 @@ export class MessageIntake {
       this.drop('a malformed result', sender);
       return;
     }
-    this.evaluations.settleResult({ id, nonce, value, error, sender });
+    const withoutPageScript = parsed[WITHOUT_PAGE_SCRIPT_MEMBER] === true;
+    this.evaluations.settleResult({ id, nonce, value, error, withoutPageScript, sender });
   }
 
   // Too large to parse: a call of the document is answered with an error, read from the start of

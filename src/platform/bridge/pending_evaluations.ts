@@ -11,10 +11,13 @@ export const MAX_PENDING_EVALUATIONS = 100;
 type Settle = (result?: ScriptResult) => void;
 
 // The document an evaluation went to: the nonce its script carries, which the result carries back,
-// and the origin of the document, from which alone the result counts.
+// the origin of the document, from which alone the result counts, and whether its page script
+// has spoken.
 export interface EvaluationTarget {
   nonce: string;
   origin: string | undefined;
+  // The document has reported its page script, which can run the body.
+  pageScriptReported: boolean;
 }
 
 // The evaluations of the current document that wait for the page's answer. Each settles exactly
@@ -23,19 +26,25 @@ export interface EvaluationTarget {
 export class PendingEvaluations {
   private readonly waiting = new Map<
     number,
-    { settle: Settle; timer: ReturnType<typeof setTimeout>; target: EvaluationTarget }
+    {
+      settle: Settle;
+      timer: ReturnType<typeof setTimeout>;
+      target: EvaluationTarget;
+      bodyToResend: string | undefined;
+    }
   >();
   // The ids of the bounded ones, oldest first.
   private readonly bounded = new Set<number>();
 
+  // bodyToResend: kept for an evaluation that may have to be sent once more, in another form.
   add(
     id: number,
     target: EvaluationTarget,
-    options: { exemptFromBound?: boolean } = {},
+    options: { exemptFromBound?: boolean; bodyToResend?: string } = {},
   ): Promise<ScriptResult | undefined> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
-      this.waiting.set(id, { settle: resolve, timer, target });
+      this.waiting.set(id, { settle: resolve, timer, target, bodyToResend: options.bodyToResend });
       if (options.exemptFromBound === true) {
         return;
       }
@@ -52,6 +61,16 @@ export class PendingEvaluations {
   // Undefined for an evaluation that does not wait (any more).
   targetOf(id: number): EvaluationTarget | undefined {
     return this.waiting.get(id)?.target;
+  }
+
+  // The kept body of a waiting evaluation, handed out once; it waits on, within its bounds.
+  takeBodyToResend(id: number): string | undefined {
+    const entry = this.waiting.get(id);
+    const body = entry?.bodyToResend;
+    if (entry !== undefined) {
+      entry.bodyToResend = undefined;
+    }
+    return body;
   }
 
   // Answers whether the evaluation was still waiting.

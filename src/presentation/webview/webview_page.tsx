@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,8 +23,10 @@ export class WebViewState extends KivoWebView {}
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-// The full-screen main web view with the overlay of the current load state.
-export function WebViewPage() {
+// The full-screen main web view with the overlay of the current load state. It draws again only
+// when the overlay changes: the root's redraws for the bar and the bloc's other states leave the
+// web view as it is.
+export const WebViewPage = memo(function WebViewPage() {
   const bloc = useWebviewBloc();
   const languageCode = canonicalLanguageCode(useAppLocale().languageCode);
   const navigation = useNavigation<RootNavigation>();
@@ -38,9 +40,9 @@ export function WebViewPage() {
     kind: 'origins',
     origins: () => state.webAppOrigins(),
   }));
-  const blocState = useSyncExternalStore(
+  const overlay: Overlay = useSyncExternalStore(
     useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]),
-    () => bloc.state,
+    () => overlayFor(bloc.state),
   );
 
   useLayoutEffect(() => {
@@ -69,7 +71,6 @@ export function WebViewPage() {
     }, [state]),
   );
 
-  const overlay: Overlay = overlayFor(blocState);
   // Under the loader or the retry screen the page can be neither seen nor used, so assistive
   // technology and the keyboard skip it too.
   const covered = overlay === 'loader' || overlay === 'retry';
@@ -95,7 +96,7 @@ export function WebViewPage() {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 function OverlayLayer({ overlay, onRetry }: { overlay: Overlay; onRetry: () => void }) {
   switch (overlay) {

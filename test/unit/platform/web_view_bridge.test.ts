@@ -277,8 +277,11 @@ describe('a foreign page in the main frame', () => {
 });
 
 describe('evaluations', () => {
+  // In the self-contained form, and in the short form through the page script.
   function evaluationIdOf(script: string): number {
-    return Number(/var id = (\d+);/.exec(script)?.[1]);
+    const [, selfContained, short] =
+      /var id = (\d+);|__kivoBridgeRunEvaluation\((\d+),/.exec(script) ?? [];
+    return Number(selfContained ?? short);
   }
 
   it.each([
@@ -310,6 +313,35 @@ describe('evaluations', () => {
     expect(await result).toEqual({ value: 1 });
   });
 
+  it('goes through the page script once its document has reported it, and self-contained to a document that has none', async () => {
+    const { bridge, injected, send, startDocument } = createBridge();
+    const throughPageScript = (script: string) =>
+      /__kivoBridgeRunEvaluation\(\d+, "[^"]*", async function/.test(script) &&
+      !script.includes('runThroughGlobals');
+    // The page script reached the document at its load end and has not reported yet.
+    bridge.handleLoadEnd({ url: `${webApp}/app` });
+    const early = bridge.callAsyncJavaScript('return 1');
+    const earlyScript = injected.at(-1) ?? '';
+    expect(throughPageScript(earlyScript)).toBe(false);
+    const earlyNonce = /var nonce = "([^"]*)"/.exec(earlyScript)?.[1];
+    send({ type: 'result', id: evaluationIdOf(earlyScript), nonce: earlyNonce, value: 1 });
+    expect(await early).toEqual({ value: 1 });
+
+    const nonce = startDocument();
+    const question = bridge.callAsyncJavaScript('return window.onResume()');
+    const short = injected.at(-1) ?? '';
+    expect(throughPageScript(short)).toBe(true);
+    // A document that replaced the reported one before its own page script came.
+    const id = evaluationIdOf(short);
+    send({ type: 'result', id, nonce, withoutPageScript: true });
+    const selfContained = injected.at(-1) ?? '';
+    expect(throughPageScript(selfContained)).toBe(false);
+    expect(evaluationIdOf(selfContained)).toBe(id);
+    send({ type: 'result', id, nonce, value: true });
+
+    expect(await question).toEqual({ value: true });
+  });
+
   it('the readiness question goes to a document that reported itself before any load event', async () => {
     const { bridge, injected, send, scriptNonce } = createBridge();
     const nonce = scriptNonce();
@@ -317,7 +349,7 @@ describe('evaluations', () => {
 
     const result = bridge.callAsyncJavaScript('return window.onResume()');
     const script = injected.at(-1) ?? '';
-    expect(script).toContain(`var nonce = "${nonce}"`);
+    expect(script).toContain(`"${nonce}"`);
     send({ type: 'result', id: evaluationIdOf(script), nonce, value: true });
 
     expect(await result).toEqual({ value: true });

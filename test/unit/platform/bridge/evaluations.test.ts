@@ -1,6 +1,9 @@
 import type { EvaluationResult, Sender } from '../../../../src/platform/bridge/bridge_messages';
 import { Evaluations } from '../../../../src/platform/bridge/evaluations';
-import type { MainFrameScripts } from '../../../../src/platform/bridge/main_frame_scripts';
+import type {
+  EvaluationForm,
+  MainFrameScripts,
+} from '../../../../src/platform/bridge/main_frame_scripts';
 import {
   EVALUATION_TIMEOUT_MS,
   MAX_PENDING_EVALUATIONS,
@@ -8,10 +11,13 @@ import {
 import { Logger } from '../../../../src/utils/logger';
 
 const webApp = 'https://app.example';
-const mainFrame = { nonce: 'nonce1', origin: webApp };
+// A document whose page script has reported itself, as the web app's documents are once they run.
+const mainFrame = { nonce: 'nonce1', origin: webApp, pageScriptReported: true };
 
 function evaluations() {
-  const scripts = { evaluate: jest.fn((_id: number, _nonce: string, _body: string) => true) };
+  const scripts = {
+    evaluate: jest.fn((_id: number, _nonce: string, _body: string, _form: EvaluationForm) => true),
+  };
   const part = new Evaluations(scripts as unknown as MainFrameScripts, new Logger(false));
   const lastId = () => scripts.evaluate.mock.calls.at(-1)?.[0] ?? 0;
   const from = (url: string, trusted = true): Sender => ({
@@ -25,6 +31,7 @@ function evaluations() {
       nonce: mainFrame.nonce,
       value: undefined,
       error: undefined,
+      withoutPageScript: false,
       sender: from(webApp),
       ...fields,
     });
@@ -36,10 +43,69 @@ describe("the shell's evaluations", () => {
     const { part, scripts, result } = evaluations();
     const answer = part.evaluate('return 21 * 2', {}, mainFrame);
 
-    expect(scripts.evaluate).toHaveBeenCalledWith(1, 'nonce1', 'return 21 * 2');
+    expect(scripts.evaluate).toHaveBeenCalledWith(
+      1,
+      'nonce1',
+      'return 21 * 2',
+      'throughPageScript',
+    );
     result({ value: 42 });
 
     expect(await answer).toEqual({ value: 42 });
+  });
+
+  it('a document that has not reported its page script gets the self-contained form', async () => {
+    const { part, scripts, result } = evaluations();
+    const answer = part.evaluate('return 1', {}, { ...mainFrame, pageScriptReported: false });
+
+    expect(scripts.evaluate).toHaveBeenCalledWith(1, 'nonce1', 'return 1', 'selfContained');
+    result({ value: 1 });
+    expect(await answer).toEqual({ value: 1 });
+  });
+
+  // A document that replaced the one that reported its page script, before its own came.
+  it('a document without the page script that says so gets the self-contained form once, and answers', async () => {
+    const { part, scripts, result } = evaluations();
+    const answer = part.evaluate('return window.onResume()', {}, mainFrame);
+
+    result({ withoutPageScript: true });
+    expect(scripts.evaluate.mock.calls).toEqual([
+      [1, 'nonce1', 'return window.onResume()', 'throughPageScript'],
+      [1, 'nonce1', 'return window.onResume()', 'selfContained'],
+    ]);
+    result({ value: true });
+
+    expect(await answer).toEqual({ value: true });
+  });
+
+  it.each<[string, (scripts: ReturnType<typeof evaluations>['scripts']) => void, boolean]>([
+    ['says so a second time', () => {}, true],
+    [
+      'says so when no web view takes the script',
+      (scripts) => scripts.evaluate.mockReturnValue(false),
+      false,
+    ],
+  ])('an evaluation whose document %s gives no result', async (_case, change, twice) => {
+    const { part, scripts, result } = evaluations();
+    const answer = part.evaluate('return 1', {}, mainFrame);
+    change(scripts);
+
+    result({ withoutPageScript: true });
+    if (twice) {
+      result({ withoutPageScript: true });
+    }
+
+    expect(await answer).toBeUndefined();
+  });
+
+  it('word of no page script for a self-contained evaluation gives no result', async () => {
+    const { part, scripts, result } = evaluations();
+    const answer = part.evaluate('return 1', {}, { ...mainFrame, pageScriptReported: false });
+
+    result({ withoutPageScript: true });
+
+    expect(await answer).toBeUndefined();
+    expect(scripts.evaluate).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -106,6 +172,59 @@ describe("the shell's evaluations", () => {
       result({ value: 1 });
       await jest.advanceTimersByTimeAsync(0);
       expect(settled).toEqual({ value: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // A repeated question is then the same script, which the page compiles once.
+  it('an id is used again once its evaluation was answered, and never after one ended without an answer', async () => {
+    const { part, scripts, result, from } = evaluations();
+    const idOfNext = () => {
+      void part.evaluate('return 1', {}, mainFrame);
+      return scripts.evaluate.mock.calls.at(-1)?.[0];
+    };
+
+    expect(idOfNext()).toBe(1);
+    result({ value: 1 });
+    expect(idOfNext()).toBe(1);
+    result({ error: 'Error: thrown' });
+    expect(idOfNext()).toBe(1);
+    result({ value: 'forged', sender: from('https://evil.test/') });
+    expect(idOfNext()).toBe(2);
+    part.settleAll();
+    expect(idOfNext()).toBe(3);
+    scripts.evaluate.mockReturnValueOnce(false);
+    expect(idOfNext()).toBe(4);
+    expect(idOfNext()).toBe(4);
+    part.settleAll();
+  });
+
+  it('a late answer to an evaluation that was given up on answers no later one', async () => {
+    jest.useFakeTimers();
+    try {
+      const { part, scripts, result } = evaluations();
+      const first = part.evaluate('return 1', {}, mainFrame);
+      await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS);
+      expect(await first).toBeUndefined();
+      const given = scripts.evaluate.mock.calls[0][0];
+
+      let second: unknown = 'waiting';
+      void part.evaluate('return 2', {}, mainFrame).then((settled) => (second = settled));
+      part.settleResult({
+        id: given,
+        nonce: mainFrame.nonce,
+        value: 'late',
+        error: undefined,
+        withoutPageScript: false,
+        sender: { url: webApp, origin: webApp, trusted: true },
+      });
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(second).toBe('waiting');
+      result({ value: 2 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(second).toEqual({ value: 2 });
     } finally {
       jest.useRealTimers();
     }

@@ -71,15 +71,21 @@ describe('the calls of the page', () => {
     expect(answered()).toEqual([[page, 'page.1', { json: 'null' }]]);
   });
 
-  it('a handler that answers at once is answered within the same turn of promises', async () => {
+  // As the bloc does: the state change that a handler submits comes in a later microtask.
+  it('a handler that answers at once is answered before what it set off runs', async () => {
     const { calls, call, answered } = handlerCalls();
-    calls.register('echo', (args) => args);
+    const order: string[] = [];
+    calls.register('kivoApp.setSection', () => {
+      queueMicrotask(() => order.push(`state changed, ${answered().length} answered`));
+      return true;
+    });
 
-    call('page.1', 'echo', ['x']);
-    await Promise.resolve();
+    call('page.1', 'kivoApp.setSection', ['home']);
+    order.push(`returned, ${answered().length} answered`);
     await Promise.resolve();
 
-    expect(answered()).toHaveLength(1);
+    expect(order).toEqual(['returned, 1 answered', 'state changed, 1 answered']);
+    expect(answered()).toEqual([[page, 'page.1', { json: 'true' }]]);
   });
 
   // Built without recursion: a value this deep is more than a recursive walk could take.

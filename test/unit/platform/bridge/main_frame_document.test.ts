@@ -77,7 +77,7 @@ describe("the document's own report", () => {
     const { document, report, answersGo, answersTo } = mainFrame();
     const nonce = report('document1');
 
-    expect(document.scriptTarget).toEqual({ nonce, origin: webApp });
+    expect(document.scriptTarget).toEqual({ nonce, origin: webApp, pageScriptReported: true });
     expect(answersGo()).toBe(true);
     expect(answersTo()).toEqual({ document: 'document1', nonce });
   });
@@ -195,7 +195,7 @@ describe('load events against the reports', () => {
       document.loadStarted({ url: lateUrl, loading: true });
       document.loadEnded({ url: lateUrl });
 
-      expect(document.scriptTarget).toEqual({ nonce, origin: webApp });
+      expect(document.scriptTarget).toEqual({ nonce, origin: webApp, pageScriptReported: true });
       expect(answersGo()).toBe(true);
       expect(evaluations.settleAll).not.toHaveBeenCalled();
     },
@@ -242,7 +242,11 @@ describe('load events against the reports', () => {
   it('without any report, the load events tell whether the main frame may be asked', () => {
     const { document, nonces } = mainFrame();
     document.loadEnded({ url: `${webApp}/app` });
-    expect(document.scriptTarget).toEqual({ nonce: nonces.current, origin: webApp });
+    expect(document.scriptTarget).toEqual({
+      nonce: nonces.current,
+      origin: webApp,
+      pageScriptReported: false,
+    });
     document.loadEnded({ url: foreign });
     expect(document.scriptTarget).toBeUndefined();
   });

@@ -24,7 +24,7 @@ describe("the shell's scripts into the main frame", () => {
     const { part, injected, trust } = scripts();
     part.settle('page.1', 'nonce1', { json: 'null' });
     trust(['https://moved.example']);
-    part.evaluate(1, 'nonce1', 'return 1');
+    part.evaluate(1, 'nonce1', 'return 1', 'selfContained');
     part.rekey('nonce1');
 
     expect(injected[0]).toContain('"https://app.example"');

@@ -46,6 +46,7 @@ describe('the intake of page messages', () => {
     send({ type: 'document', document: 'd', nonce, url: `${webApp}/app` });
     send({ type: 'navigation', document: 'd', nonce });
     send({ type: 'result', id: 3, nonce, value: 1 });
+    send({ type: 'result', id: 4, nonce, withoutPageScript: true });
 
     expect(mainFrame.admitCall).toHaveBeenCalledWith({
       id: 'd.1',
@@ -59,13 +60,10 @@ describe('the intake of page messages', () => {
       [{ kind: 'document', document: 'd', nonce, url: `${webApp}/app`, sender }],
       [{ kind: 'navigation', document: 'd', nonce, url: undefined, sender }],
     ]);
-    expect(evaluations.settleResult).toHaveBeenCalledWith({
-      id: 3,
-      nonce,
-      value: 1,
-      error: undefined,
-      sender,
-    });
+    expect(evaluations.settleResult.mock.calls).toEqual([
+      [{ id: 3, nonce, value: 1, error: undefined, withoutPageScript: false, sender }],
+      [{ id: 4, nonce, value: undefined, error: undefined, withoutPageScript: true, sender }],
+    ]);
   });
 
   it('drops a message without a nonce of the document before parsing it', () => {
