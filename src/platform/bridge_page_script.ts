@@ -1,3 +1,4 @@
+import { engineSchemes } from './bridge/engine_schemes';
 import { pageServicesScript } from './page_services_script';
 
 // Texts of the scripts that the shell runs in a page. They keep to ES5 with promises (and an async
@@ -229,7 +230,7 @@ export function buildPageScript(
   // A tap in this document claims the navigation to another app that may follow, so the shell can
   // tell it from a frame's (the engine does not say which frame navigates).
   var testScheme = bind.call(callFunction, RegExp.prototype.test);
-  var engineScheme = /^(https?|about|data|blob|javascript|file):/i;
+  var engineScheme = ${String(engineSchemes)};
   var pageDocument = window.document;
   if (pageDocument && typeof pageDocument.addEventListener === 'function') {
     pageDocument.addEventListener('click', function (event) {

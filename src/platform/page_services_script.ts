@@ -1,7 +1,3 @@
-import { MAX_PAGE_FILE_BYTES } from './bridge/page_file_limit';
-
-export { MAX_PAGE_FILE_BYTES };
-
 // What the page script adds to a document of the web app beyond window.kivoBridge: the Web Share
 // API where the engine has none, and the downloads of the page's own files (blob: and data:
 // URLs), which the engines drop. Both reach the shell as calls of these handlers, through the page
@@ -16,6 +12,11 @@ export type ShareAnswer = 'shared' | 'dismissed' | 'busy';
 // Dispatched on window when a file download of the page could not be kept, with
 // { fileName, message } as its detail.
 export const DOWNLOAD_FAILED_EVENT = 'kivo-download-failed';
+
+// The largest file that a page of the web app may hand the shell in one call. Its bytes travel as
+// base64, four characters for every three bytes, so 20 MiB take 27.9 million characters and leave
+// the call's other fields room within one bridge message (bridgeMessageLimits.maxMessageChars).
+export const MAX_PAGE_FILE_BYTES = 20 * 1024 * 1024;
 
 // navigator.share and navigator.canShare by the rules of the Web Share API: a user gesture, one
 // share at a time, a TypeError for data that cannot be shared (files among it), an AbortError when

@@ -36,12 +36,12 @@ export class BridgeTrust {
     return origins;
   }
 
-  // Whether a document at the URL, or of the origin, may use the bridge: by the given list, read
-  // once by the caller, or by the current one.
-  isTrusted(url: string | undefined, trusted: string[] | undefined = this.current()): boolean {
+  // Whether a document at the URL may use the bridge, by the current list.
+  isTrusted(url: string | undefined): boolean {
     if (url === undefined) {
       return false;
     }
+    const trusted = this.current();
     const origin = this.origins.originOf(url);
     if (trusted === undefined) {
       return origin !== undefined && /^https?:\/\//.test(origin);

@@ -22,7 +22,8 @@ interface HeldAnswer {
   chars: number;
 }
 
-function charsOf(outcome: CallOutcome): number {
+// What an answer weighs, in the bounds on the answers kept or held.
+export function charsOf(outcome: CallOutcome): number {
   return 'json' in outcome ? outcome.json.length : outcome.error.length;
 }
 

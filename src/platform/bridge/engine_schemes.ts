@@ -2,7 +2,8 @@
 
 // Schemes whose navigations the engine loads itself. It cannot load any other (tel:, mailto:,
 // intent:, market:, another app's own): a main frame that goes on to one shows an error page.
-const engineSchemes = /^(https?|about|data|blob|javascript|file):/i;
+// The page script claims a tap's navigation by the same rule.
+export const engineSchemes = /^(https?|about|data|blob|javascript|file):/i;
 
 // Documents made by a page or read from the device, which a frame shows as often as a main frame.
 // Android offers a frame's navigations of these to the navigation decision too, without saying

@@ -4,7 +4,7 @@ import { Logger } from '../../utils/logger';
 import type { CallOutcome } from '../bridge_page_script';
 import type { JavaScriptHandler } from '../web_view_controller';
 import { bridgeMessageLimits, nestsDeeperThan } from './bridge_message_limits';
-import type { Addressee, CallAnswers } from './call_answers';
+import { type Addressee, type CallAnswers, charsOf } from './call_answers';
 import { isPromiseLike } from './promise_like';
 
 // A call of a handler, as the page script sends it.
@@ -97,7 +97,7 @@ export class HandlerCalls {
   }
 
   private deliver(id: string | number, to: Addressee, outcome: CallOutcome): void {
-    this.calls.setSize(id, 'json' in outcome ? outcome.json.length : outcome.error.length);
+    this.calls.setSize(id, charsOf(outcome));
     this.answers.answer(to, id, outcome);
   }
 
