@@ -141,16 +141,16 @@ installNativeModule('ReactNativeBlobUtil', {
     fakeFiles.removeFile(path);
     callback(null);
   }),
-  // ReactNativeBlobUtilFS.cp: a source that cannot be opened fails the copy.
-  cp: jest.fn(
-    (from: string, to: string, callback: (error: string | null, done?: boolean) => void) => {
-      if (fakeFiles.copyFile(from, to)) {
-        callback(null, true);
-      } else {
-        callback(`Source file at path\`${from}\` does not exist or can not be opened`);
-      }
-    },
-  ),
+  // ReactNativeBlobUtilFS.cp: a copy calls back with no arguments; a missing source fails in
+  // inputStreamFromPath, whose FileInputStream throws (Android's IoBridge.open text), and the
+  // copy calls back with that exception's message.
+  cp: jest.fn((from: string, to: string, callback: (error?: string) => void) => {
+    if (fakeFiles.copyFile(from, to)) {
+      callback();
+    } else {
+      callback(`${from}: open failed: ENOENT (No such file or directory)`);
+    }
+  }),
   stat: jest.fn((path: string, callback: (error: string | null, stat: object) => void) =>
     callback(null, { path, size: '1024', lastModified: String(Date.now()), type: 'file' }),
   ),

@@ -166,11 +166,14 @@ class FakeNativeRequest extends SharedObject {
         return;
       }
       const target = new URL(url);
-      // NativeRequest.kt onFailure passes OkHttp's UnknownHostException text on.
+      // NativeResponse.kt onFailure keeps OkHttp's UnknownHostException, and "start" rejects with
+      // it as expo-modules-core's UnexpectedException, whose message is the throwable's
+      // toString() (CodedException.kt, toCodedException).
       if (!loopbackHostnames.has(target.hostname)) {
         reject(
           new Error(
-            `Unable to resolve host "${target.hostname}": No address associated with hostname`,
+            `java.net.UnknownHostException: Unable to resolve host "${target.hostname}": ` +
+              'No address associated with hostname',
           ),
         );
         return;

@@ -2,8 +2,10 @@
 // (node_modules/expo-file-system/ios/), the platform where the app downloads through it.
 import { posix } from 'node:path';
 
-// The app's sandbox: the two folders the module serves. A path elsewhere has no write permission
-// (FileSystemPath.validatePermission, MissingPermissionException). The cache folder is the one
+// The app's sandbox: the two folders the module serves. A path elsewhere cannot be written: the
+// module leaves it to the system (expo-modules-core's FileSystemUtilities.getExternalPathPermissions
+// grants it), whose sandbox refuses it; the fake refuses it at once, with the module's own
+// MissingPermissionException (FileSystemPath.validatePermission). The cache folder is the one
 // that every library of the app answers (react-native-blob-util's CacheDir too).
 const CONTAINER = '/var/mobile/Containers/Data/Application/KIVO';
 export const CACHE_FOLDER_PATH = `${CONTAINER}/Library/Caches`;

@@ -1,7 +1,8 @@
 // Firebase's turbo modules: NativeRNFBTurboApp, NativeRNFBTurboAnalytics and
 // NativeRNFBTurboCrashlytics, after the specs the libraries generate
 // (node_modules/@react-native-firebase/app/android/src/reactnative/java/.../NativeRNFBTurboAppSpec.java,
-// @react-native-firebase/crashlytics/android/src/main/java/.../NativeRNFBTurboCrashlytics.java).
+// @react-native-firebase/analytics/android/src/reactnative/java/.../NativeRNFBTurboAnalyticsSpec.java,
+// @react-native-firebase/crashlytics/android/src/main/java/.../NativeRNFBTurboCrashlyticsSpec.java).
 import { resolveBuildSettings } from '../../app.config';
 import { installNativeModule } from './install';
 

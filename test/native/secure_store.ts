@@ -46,9 +46,9 @@ const THIS_DEVICE_ONLY = new Set<number>([
   ACCESSIBLE.ALWAYS_THIS_DEVICE_ONLY,
   ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 ]);
-// SecureStoreModule.swift attributeWith: the library's default is WHEN_UNLOCKED.
+// SecureStoreOptions.swift: keychainAccessible is WHEN_UNLOCKED unless given.
 const DEFAULT_ACCESSIBLE = ACCESSIBLE.WHEN_UNLOCKED;
-// SecureStoreOptions.kt: DEFAULT_KEYSTORE_ALIAS.
+// SecureStoreModule.kt DEFAULT_KEYSTORE_ALIAS, SecureStoreOptions.kt's default keychainService.
 const ANDROID_KEYCHAIN = 'key_v1';
 
 interface SecureStoreOptions {

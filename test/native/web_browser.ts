@@ -6,7 +6,8 @@ import { installExpoModule } from './install';
 // getCustomTabsSupportingBrowsersAsync lists the browsers with custom tabs, the user's default
 // among them when it has them; openBrowserAsync fails with NoMatchingActivityException when no
 // browser takes the tab (CustomTabsActivitiesHelper.canResolveIntent; with a package, only that
-// one), else answers "opened" at once, on Android without waiting for the tab to close.
+// one), its code the one expo-modules-core's CodedException.inferCode makes of the class name,
+// else answers "opened" at once, on Android without waiting for the tab to close.
 let customTabsBrowsers = ['com.android.chrome'];
 let defaultBrowser: string | undefined = 'com.android.chrome';
 
@@ -44,7 +45,7 @@ export const nativeWebBrowser = {
         : customTabsBrowsers.filter((browser) => browser === options.browserPackage);
     if (takers.length === 0) {
       throw Object.assign(new Error('No matching browser activity found'), {
-        code: 'NO_MATCHING_ACTIVITY',
+        code: 'ERR_NO_MATCHING_ACTIVITY',
       });
     }
     return { type: 'opened' };

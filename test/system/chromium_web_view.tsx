@@ -558,7 +558,11 @@ export class ChromiumWebViewSession {
     const due = Math.max(Date.now() + lag, this.lastEventDue);
     this.lastEventDue = due;
     this.events = this.events.then(async () => {
-      // A closed web view sends nothing more, however many events a page queued before it closed.
+      // A closed web view sends nothing more, however many events a page queued before it closed:
+      // the library drops the engine's client with the view (RNCWebViewManagerImpl.kt
+      // onDropViewInstance, cleanupCallbacksAndDestroy), and an event already on its way finds no
+      // emitter for the view's tag and is dropped (node_modules/react-native/ReactAndroid/src/main/
+      // java/com/facebook/react/fabric/FabricUIManager.java, receiveEvent).
       if (this.closed) {
         return;
       }
