@@ -24,7 +24,7 @@ const FETCH_TIMEOUT_MS = 10_000;
 const LARGEST_FILE_BYTES = 128 * 1024;
 const LISTED_NAMES = 5;
 
-export type FetchedFile =
+type FetchedFile =
   | { kind: 'unreachable'; error: string }
   | {
       kind: 'answered';
@@ -36,7 +36,7 @@ export type FetchedFile =
     };
 
 // One GET, without following a redirect, bounded in time and size.
-export function fetchOnce(url: string): Promise<FetchedFile> {
+function fetchOnce(url: string): Promise<FetchedFile> {
   const request = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
     let settled = false;
