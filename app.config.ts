@@ -401,7 +401,6 @@ export interface ResolvedBuild {
   googleServiceInfoPlist: string | undefined;
   airship: AirshipSettings;
   appLinkPathPrefixes: string[];
-  appLinkSigning: AppLinkSigning;
 }
 
 export interface ResolveOptions {
@@ -481,7 +480,8 @@ export function resolveBuildSettings(
   });
   const airship = readAirship(reader);
   const prefixes = readAppLinkPathPrefixes(reader);
-  const appLinkSigning = readAppLinkSigning(reader);
+  // Only the web app's app-link files name them, but a build refuses a malformed one all the same.
+  readAppLinkSigning(reader);
   reader.throwIfAnyProblem();
   return {
     settings,
@@ -490,7 +490,6 @@ export function resolveBuildSettings(
     googleServiceInfoPlist,
     airship,
     appLinkPathPrefixes: prefixes,
-    appLinkSigning,
   };
 }
 

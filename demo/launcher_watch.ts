@@ -44,7 +44,7 @@ function isShell(command: string): boolean {
 }
 
 /** This process's parent and, past the shells between, its launcher: the processes to watch. */
-export function launcherChain(): number[] {
+function launcherChain(): number[] {
   const chain = [process.ppid];
   for (let depth = 0; depth < 4; depth += 1) {
     const entry = processEntry(chain[chain.length - 1]);
@@ -57,7 +57,7 @@ export function launcherChain(): number[] {
 }
 
 /** Whether a process of the chain has ended or left it. */
-export function chainIsBroken(chain: readonly number[]): boolean {
+function chainIsBroken(chain: readonly number[]): boolean {
   if (process.ppid !== chain[0]) {
     return true;
   }

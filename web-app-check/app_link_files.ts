@@ -6,6 +6,8 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { AppLinkSettings } from '../app.config';
+import type { JsonObject, JsonValue } from '../src/application/webview/webview_event';
+import { isJsonObject } from '../src/presentation/webview/bridge_arguments';
 import {
   appleAppSiteAssociationFor,
   appleAppSiteAssociationPath,
@@ -22,7 +24,7 @@ const FETCH_TIMEOUT_MS = 10_000;
 const LARGEST_FILE_BYTES = 128 * 1024;
 const LISTED_NAMES = 5;
 
-export type FetchedFile =
+type FetchedFile =
   | { kind: 'unreachable'; error: string }
   | {
       kind: 'answered';
@@ -34,7 +36,7 @@ export type FetchedFile =
     };
 
 // One GET, without following a redirect, bounded in time and size.
-export function fetchOnce(url: string): Promise<FetchedFile> {
+function fetchOnce(url: string): Promise<FetchedFile> {
   const request = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
     let settled = false;
@@ -93,13 +95,7 @@ export function appLinkFileUrl(webAppOrigin: string, path: string): { url: strin
   };
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textsOf(value: unknown): string[] {
+function textsOf(value: JsonValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
 }
 
@@ -111,7 +107,7 @@ function listed(names: string[]): string {
 }
 
 // What is wrong with the answer as a JSON file the verifier takes, and the value when it parses.
-function readJson(file: FetchedFile, verifier: string): { problems: string[]; value?: unknown } {
+function readJson(file: FetchedFile, verifier: string): { problems: string[]; value?: JsonValue } {
   if (file.kind === 'unreachable') {
     return { problems: [`cannot be fetched: ${file.error}`] };
   }
@@ -142,17 +138,17 @@ function readJson(file: FetchedFile, verifier: string): { problems: string[]; va
   }
 }
 
-function assetLinksProblems(value: unknown, settings: AppLinkSettings): string[] {
+function assetLinksProblems(value: JsonValue, settings: AppLinkSettings): string[] {
   if (!Array.isArray(value)) {
     return ['is not a list of statements'];
   }
   const { applicationId } = settings;
-  const statements = value.filter(isObject);
-  const targets = statements.map((statement) => statement.target).filter(isObject);
+  const statements = value.filter(isJsonObject);
+  const targets = statements.map((statement) => statement.target).filter(isJsonObject);
   const forApp = statements.filter((statement) => {
     const target = statement.target;
     return (
-      isObject(target) &&
+      isJsonObject(target) &&
       target.namespace === 'android_app' &&
       target.package_name === applicationId
     );
@@ -197,7 +193,7 @@ interface PathRule {
 
 function pathRulesOf(detail: JsonObject): PathRule[] {
   if (Array.isArray(detail.components)) {
-    return detail.components.filter(isObject).flatMap((component): PathRule[] => {
+    return detail.components.filter(isJsonObject).flatMap((component): PathRule[] => {
       // A component that asks for a query or a fragment matches only links that have one.
       const conditional = [component['?'], component['#']].some(
         (condition) => condition !== undefined && condition !== '*',
@@ -250,8 +246,8 @@ function appleAppIdsOf(detail: JsonObject): string[] {
   return [...textsOf(detail.appIDs), ...textsOf([detail.appID])];
 }
 
-function appleAppSiteAssociationProblems(value: unknown, settings: AppLinkSettings): string[] {
-  if (!isObject(value) || !isObject(value.applinks)) {
+function appleAppSiteAssociationProblems(value: JsonValue, settings: AppLinkSettings): string[] {
+  if (!isJsonObject(value) || !isJsonObject(value.applinks)) {
     return ['has no "applinks"'];
   }
   const details = value.applinks.details;
@@ -262,7 +258,7 @@ function appleAppSiteAssociationProblems(value: unknown, settings: AppLinkSettin
     return ['cannot be compared: KIVO_APPLE_TEAM_ID is not set for the check'];
   }
   const { appleAppId } = namedValues(settings);
-  const entries = details.filter(isObject);
+  const entries = details.filter(isJsonObject);
   const forApp = entries.filter((detail) => appleAppIdsOf(detail).includes(appleAppId));
   if (forApp.length === 0) {
     const others = entries.flatMap(appleAppIdsOf);
@@ -283,7 +279,7 @@ function appleAppSiteAssociationProblems(value: unknown, settings: AppLinkSettin
 interface AppLinkFile {
   path: string;
   verifier: string;
-  problemsOf(value: unknown, settings: AppLinkSettings): string[];
+  problemsOf(value: JsonValue, settings: AppLinkSettings): string[];
   documentFor(settings: AppLinkSettings): unknown;
   keeps(settings: AppLinkSettings): string;
 }

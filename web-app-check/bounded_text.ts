@@ -1,7 +1,7 @@
 // What the page hands the check (messages, errors, handler names, URLs) goes into the report cut
 // to a length, with its whole length said, so that a page that logs megabytes gives a report of
 // kilobytes.
-export const PAGE_TEXT_LENGTH = 300;
+const PAGE_TEXT_LENGTH = 300;
 
 export function cutText(text: string, maxLength = PAGE_TEXT_LENGTH): string {
   if (text.length <= maxLength) {

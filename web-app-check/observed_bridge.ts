@@ -24,10 +24,7 @@ function observedHandler(name: string, handler: JavaScriptHandler): JavaScriptHa
     call.handledFrom = performance.now();
     try {
       const value = await handler(args);
-      call.outcome = {
-        kind: 'answered',
-        valueKind: value === undefined ? 'nothing' : describeKind(value as JsonValue),
-      };
+      call.outcome = { kind: 'answered', valueKind: describeKind(value as JsonValue | undefined) };
       return value;
     } catch (error) {
       call.outcome = { kind: 'refused', reason: cutText(errorMessageOf(error)) };
