@@ -6,7 +6,7 @@ import type { ParsedUrl } from '../utils/url';
 // What the operating system hands to this app instead of a browser: the data of the manifest's
 // VIEW intent filters. iOS verifies the same host for the same paths (its association file on the
 // server is written from the same list), so the filters stand for both platforms.
-export interface AppLinkFilter {
+interface AppLinkFilter {
   scheme: string;
   host: string;
   // Undefined: every path.
@@ -18,7 +18,7 @@ interface ConfiguredIntentFilter {
   data?: { scheme?: string; host?: string; pathPrefix?: string; path?: string }[] | object;
 }
 
-export function appLinkFilters(): AppLinkFilter[] {
+function appLinkFilters(): AppLinkFilter[] {
   if (Platform.OS !== 'android' && Platform.OS !== 'ios') {
     return [];
   }

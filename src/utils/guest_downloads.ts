@@ -1,4 +1,3 @@
-import { cleartextAllowed } from '../platform/cleartext';
 import {
   copyIntoFolder,
   createDownloadFolder,
@@ -13,7 +12,7 @@ import {
 import { fileNameForType, safeDownloadFileName } from './download_file_name';
 import { reportFailure } from './failure_report';
 import { Logger } from './logger';
-import { tryParseUrl } from './url';
+import { viewerHandOffOf } from './viewer_gate';
 
 // A file that a page of the web app read itself and handed over.
 export interface PageFile {
@@ -106,9 +105,9 @@ export class GuestDownloads {
     }
   }
 
+  // The web links that the app fetches itself, as its viewers do.
   private isDownloadable(url: string): boolean {
-    const scheme = tryParseUrl(url)?.scheme;
-    return scheme === 'https' || (scheme === 'http' && cleartextAllowed());
+    return viewerHandOffOf(url) === 'viewer';
   }
 
   // A file stays until the next download starts: an app that the guest chose in the sheet may

@@ -1,7 +1,10 @@
+import { decodePercentEscapes } from './url';
+
 // An Android intent written as a link: "intent:[//rest]#Intent;key=value;...;end". Read as
 // Android's Intent.parseUri does with URI_INTENT_SCHEME, which is what Chrome uses for such links:
 // the part before "#Intent;" becomes the data, with "intent:" replaced by the scheme= value; each
-// value is percent-decoded; the action is VIEW unless one is named.
+// value is percent-decoded (as Android's Uri.decode: "+" stays); the action is VIEW unless one is
+// named.
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 
@@ -59,7 +62,7 @@ export function parseIntentUrl(text: string): IntentUrl | undefined {
       continue;
     }
     const key = field.slice(0, equalsAt);
-    const value = decodeUriPart(field.slice(equalsAt + 1));
+    const value = decodePercentEscapes(field.slice(equalsAt + 1));
     if (key === 'action') {
       intent.action = value;
     } else if (key === 'category') {
@@ -73,7 +76,7 @@ export function parseIntentUrl(text: string): IntentUrl | undefined {
     } else if (key === 'scheme') {
       scheme = value;
     } else if (key.startsWith('S.')) {
-      intent.stringExtras[decodeUriPart(key.slice(2))] = value;
+      intent.stringExtras[decodePercentEscapes(key.slice(2))] = value;
     }
   }
   const rest = link.slice('intent:'.length, fragmentAt);
@@ -82,13 +85,4 @@ export function parseIntentUrl(text: string): IntentUrl | undefined {
   }
   intent.browserFallbackUrl = intent.stringExtras[BROWSER_FALLBACK_EXTRA];
   return intent;
-}
-
-// Android's Uri.decode: percent escapes only, "+" stays; a broken escape stays as written.
-function decodeUriPart(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }

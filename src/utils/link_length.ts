@@ -3,7 +3,7 @@ import { Logger } from './logger';
 // Far longer than any link that a page, a push or a partner hands to another app, far shorter than
 // the 2 MiB that the engine loads: parsing and passing on such a link holds the JavaScript thread
 // for seconds, and Android refuses an intent of about 1 MB anyway.
-export const MAX_OUTSIDE_LINK_LENGTH = 32 * 1024;
+const MAX_OUTSIDE_LINK_LENGTH = 32 * 1024;
 
 const logger = new Logger();
 

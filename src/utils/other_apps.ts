@@ -1,6 +1,6 @@
 import { canLaunch, launch } from '../platform/url_launcher';
 import { Logger } from './logger';
-import { type ParsedUrl, parseUrl, queryParameters } from './url';
+import { decodePercentEscapes, type ParsedUrl, parseUrl, queryParameters } from './url';
 
 // Links of the device's other apps: maps, text messages and a messenger. Each goes to the app that
 // takes it and, when none does, to the web page that stands for it, where there is one.
@@ -42,14 +42,6 @@ export function isOtherAppLink(url: ParsedUrl): boolean {
   return OTHER_APP_SCHEMES.includes(url.scheme) || isMapsLink(url);
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 // "lat,lng" of a geo: URI's point (geo:lat,lng[,alt][;crs=...;u=...]), when it is one on Earth.
 function coordinatesOf(point: string): string | undefined {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)/.exec(point);
@@ -68,7 +60,7 @@ export function mapsSearchUrlOf(url: ParsedUrl): string | undefined {
   const place = queryParameters(url)
     .find(([name]) => name === 'q')?.[1]
     .trim();
-  const point = decoded(url.path).split(';')[0];
+  const point = decodePercentEscapes(url.path).split(';')[0];
   const search =
     place === undefined || place === ''
       ? coordinatesOf(point)

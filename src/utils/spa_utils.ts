@@ -114,6 +114,13 @@ function sendToStateHolder(screenContext: WebViewPageHandle, event: WebviewEvent
   screenContext.bloc?.add(event);
 }
 
+function sendToMountedPage(event: WebviewEvent): void {
+  const screenContext = webViewKey.currentState;
+  if (screenContext !== undefined && screenContext.mounted) {
+    sendToStateHolder(screenContext, event);
+  }
+}
+
 function clearPendingLoad(): void {
   spaLoadedCallback = undefined;
   spaLoadFailedCallback = undefined;
@@ -183,10 +190,7 @@ export function stopUntilRetry(): void {
 function stop(cause: StopCause): void {
   abandonReload();
   stopCause = cause;
-  const screenContext = webViewKey.currentState;
-  if (screenContext !== undefined && screenContext.mounted) {
-    sendToStateHolder(screenContext, new WebviewEventLoadError());
-  }
+  sendToMountedPage(new WebviewEventLoadError());
   announce('gaveUp');
 }
 
@@ -239,10 +243,7 @@ function endStopOfAnsweringWebApp(): void {
     return;
   }
   stopCause = undefined;
-  const screenContext = webViewKey.currentState;
-  if (screenContext !== undefined && screenContext.mounted) {
-    sendToStateHolder(screenContext, new WebviewEventLoadComplete());
-  }
+  sendToMountedPage(new WebviewEventLoadComplete());
 }
 
 // The script's result, or no result once the bound has passed without an answer.
@@ -423,9 +424,6 @@ export function spaLoadFailed(): void {
     return;
   }
   endUnconfirmedReload();
-  const screenContext = webViewKey.currentState;
-  if (screenContext !== undefined && screenContext.mounted) {
-    sendToStateHolder(screenContext, new WebviewEventLoadError());
-  }
+  sendToMountedPage(new WebviewEventLoadError());
   announce('gaveUp');
 }

@@ -117,12 +117,17 @@ export function tryParseUrl(text: string): ParsedUrl | undefined {
   }
 }
 
-function decodeQueryPart(part: string): string {
+// Percent escapes decoded as UTF-8; a text with a broken escape stays as written.
+export function decodePercentEscapes(text: string): string {
   try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
-    return part;
+    return text;
   }
+}
+
+function decodeQueryPart(part: string): string {
+  return decodePercentEscapes(part.replace(/\+/g, ' '));
 }
 
 // Name and value pairs of the query, decoded, in their order.

@@ -48,15 +48,25 @@ export class MessageCenterOutbox {
   }
 
   // The pushes the panel shows now: those that are new are recorded, without sending, and those
-  // it no longer shows may be forgotten once handled and old.
+  // it no longer shows may be forgotten once handled and old; one read and one write for the whole
+  // panel. The bound applies to the marked entries first, so a shown push that it drops joins
+  // again as new.
   notePanel(shown: readonly PushPayload[]): void {
     const shownKeys = new Set(shown.map(entryKeyOf));
-    this.write(
-      this.read().map(({ leftPanel: _leftPanel, ...entry }) =>
+    const entries = withinSize(
+      this.read().map(({ leftPanel: _leftPanel, ...entry }): OutboxEntry =>
         shownKeys.has(entry.key) ? entry : { ...entry, leftPanel: true },
       ),
     );
-    shown.forEach((payload) => this.record(payload));
+    const known = new Set(entries.map((entry) => entry.key));
+    for (const payload of shown) {
+      const key = entryKeyOf(payload);
+      if (!known.has(key)) {
+        known.add(key);
+        entries.push({ key, queuedAt: this.clock(), payload });
+      }
+    }
+    this.write(entries);
   }
 
   // Everything still waiting, oldest first, one at a time; a failure leaves the rest for later, as

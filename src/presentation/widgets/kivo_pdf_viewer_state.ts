@@ -1,7 +1,7 @@
 import { isDownloadableDocumentUrl } from '../../platform/pdf_document_url';
 import { guestDownloads } from '../../utils/guest_downloads';
 import { Logger } from '../../utils/logger';
-import { tryParseUrl } from '../../utils/url';
+import { decodePercentEscapes, tryParseUrl } from '../../utils/url';
 import { announceClosed } from './screen_closings';
 import type { ScreenNavigator } from './screen_navigator';
 
@@ -16,13 +16,7 @@ const PDF_TYPE = 'application/pdf';
 
 // The name the document is shared under: the last segment of its URL, as a PDF.
 export function sharedDocumentName(url: string): string {
-  const segment = tryParseUrl(url)?.path.split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    name = segment;
-  }
+  const name = decodePercentEscapes(tryParseUrl(url)?.path.split('/').pop() ?? '');
   const base = name === '' ? 'document' : name;
   return base.toLowerCase().endsWith('.pdf') ? base : `${base}.pdf`;
 }

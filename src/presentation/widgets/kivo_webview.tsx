@@ -16,6 +16,7 @@ import type {
   WebViewController,
 } from '../../platform/web_view_controller';
 import type { PageScreen } from '../routes';
+import { MAIL_AND_TELEPHONE_SCHEMES, schemeBeginsWithAny } from '../../utils/launch_schemes';
 import { launchSystemBrowser } from '../../utils/native_utils';
 import { OriginCache } from '../../utils/origin_cache';
 import { isOtherAppLink } from '../../utils/other_apps';
@@ -247,11 +248,7 @@ export class KivoWebView implements WebViewPageHandle {
       this.logger.error(`Error: the web app answered a link with "${answer}", which is no URL`);
       return 'cancel';
     }
-    if (
-      answerUrl.scheme.startsWith('mailto') ||
-      answerUrl.scheme.startsWith('tel') ||
-      isOtherAppLink(answerUrl)
-    ) {
+    if (schemeBeginsWithAny(answerUrl, MAIL_AND_TELEPHONE_SCHEMES) || isOtherAppLink(answerUrl)) {
       void launchExternalApp(answer);
     } else if (answer.includes('.pdf')) {
       this.openPdf(answer);
